@@ -1,0 +1,113 @@
+// Per-installation values, read from config.json beside index.html before start-up,
+// so that one build serves any restaurant.
+
+export interface Settings {
+  backendUrl: string;
+  trackingUrl: string;
+  imageDeliveryUrl: string;
+  imageUploadUrl: string;
+  cloudinaryCloudName: string;
+  cloudinaryUploadPreset: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  facebookAppId: string;
+  productSiteUrl: string;
+  productSignInUrl: string;
+  termsUrl: string;
+  privacyUrl: string;
+  helpVideoId: string;
+  mapTileUrl: string;
+}
+
+export type SettingName = keyof Settings;
+
+const REQUIRED: readonly SettingName[] = ['backendUrl', 'trackingUrl', 'oauthClientSecret'];
+
+const DEFAULTS: Settings = {
+  backendUrl: '',
+  trackingUrl: '',
+  imageDeliveryUrl: '',
+  imageUploadUrl: '',
+  cloudinaryCloudName: '',
+  cloudinaryUploadPreset: '',
+  oauthClientId: '2',
+  oauthClientSecret: '',
+  facebookAppId: '',
+  productSiteUrl: '',
+  productSignInUrl: '',
+  termsUrl: '',
+  privacyUrl: '',
+  helpVideoId: '',
+  mapTileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+};
+
+const SETTING_NAMES = Object.keys(DEFAULTS) as SettingName[];
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Checks a parsed config.json; unknown fields are ignored, absent optional ones take their default. */
+export function parseSettings(raw: unknown): Settings {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new SettingsError('config.json: expected a JSON object');
+  }
+  const record = raw as Record<string, unknown>;
+  const settings: Settings = { ...DEFAULTS };
+  for (const name of SETTING_NAMES) {
+    const value = record[name];
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value !== 'string') throw new SettingsError(`config.json: "${name}" must be a string`);
+    settings[name] = value;
+  }
+  for (const name of REQUIRED) {
+    if (!settings[name]) throw new SettingsError(`config.json: missing required field "${name}"`);
+  }
+  // Bases are joined with paths: a trailing slash would double it.
+  settings.backendUrl = settings.backendUrl.replace(/\/+$/, '');
+  settings.trackingUrl = settings.trackingUrl.replace(/\/+$/, '');
+  settings.imageDeliveryUrl = settings.imageDeliveryUrl.replace(/\/+$/, '');
+  return settings;
+}
+
+let current: Settings | null = null;
+
+export async function loadSettings(url = 'config.json', fetchImpl: typeof fetch = fetch): Promise<Settings> {
+  let response: Response;
+  try {
+    response = await fetchImpl(url, { cache: 'no-store' });
+  } catch (err) {
+    throw new SettingsError(`config.json: could not be read (${(err as Error).message})`);
+  }
+  if (!response.ok) throw new SettingsError(`config.json: could not be read (HTTP ${response.status})`);
+  let raw: unknown;
+  try {
+    raw = await response.json();
+  } catch {
+    throw new SettingsError('config.json: not valid JSON');
+  }
+  current = parseSettings(raw);
+  return current;
+}
+
+export function setSettings(settings: Settings): void {
+  current = settings;
+}
+
+export function getSettings(): Settings {
+  if (!current) throw new SettingsError('settings read before config.json was loaded');
+  return current;
+}
+
+/** Settings for tests and tools: every address on one origin. */
+export function settingsFor(origin: string, overrides: Partial<Settings> = {}): Settings {
+  return parseSettings({
+    backendUrl: origin,
+    trackingUrl: origin,
+    imageDeliveryUrl: `${origin}/images`,
+    imageUploadUrl: origin,
+    oauthClientSecret: 'test-client-secret-0000000000000000000000',
+    productSiteUrl: 'https://example.org/',
+    ...overrides,
+  });
+}
