@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, signInThroughApi, startBackend, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+const splash = '.app-splash';
+const routed = '[data-screen]';
+const errorScreen = '.app-error';
+
+describe('start-up in a browser', () => {
+  it('shows the splash for 2000 ms after the position answer, then the store home', async () => {
+    const { page, requests, context } = await openApp(browser, backend.origin, {
+      hash: '/1',
+      geolocation: 'granted',
+      installClock: true,
+    });
+    await expect.poll(() => requests.some((r) => r.url().endsWith('/api/org/1'))).toBe(true);
+    await page.waitForSelector(splash);
+    // The position answer arrives without the clock moving; from then on the splash counts 2000 ms.
+    await page.clock.runFor(1900);
+    expect(await page.locator(splash).count()).toBe(1);
+    await page.clock.runFor(200);
+    await page.waitForSelector(routed);
+    expect(await page.locator(routed).getAttribute('data-screen')).toBe('HomeIndex');
+    await context.close();
+  });
+
+  it('without a store key loads no store and shows the error screen with its link', async () => {
+    const { page, requests, context } = await openApp(browser, backend.origin, { hash: '/', geolocation: 'denied' });
+    await page.waitForSelector(errorScreen, { timeout: 15_000 });
+    expect(requests.filter((r) => r.url().includes('/api/org/'))).toHaveLength(0);
+    const link = page.locator(`${errorScreen} a[title="Kelvane Technology"]`);
+    expect(await link.textContent()).toBe('Kelvane');
+    const settings = (await (await fetch(`${backend.origin}/config.json`)).json()) as { productSiteUrl: string };
+    expect(await link.getAttribute('href')).toBe(settings.productSiteUrl);
+    expect(await link.getAttribute('rel')).toContain('noopener');
+    expect(await page.locator(errorScreen).textContent()).toContain('Oups, un problème est survenu... Erreur inattendue');
+    await context.close();
+  });
+
+  it('a store closed to the web shows the error screen on the web and its screens on the phone', async () => {
+    const web = await openApp(browser, backend.origin, { hash: '/ferme', geolocation: 'denied' });
+    await web.page.waitForSelector(errorScreen, { timeout: 15_000 });
+    await web.context.close();
+
+    const phone = await openApp(browser, backend.origin, { hash: '/ferme', geolocation: 'denied', phone: true });
+    await phone.page.waitForSelector(routed, { timeout: 15_000 });
+    await phone.context.close();
+  });
+
+  it('on the phone loads store "1" and colours the status bar', async () => {
+    const { page, requests, context } = await openApp(browser, backend.origin, { phone: true, geolocation: 'denied' });
+    await page.waitForSelector(routed, { timeout: 15_000 });
+    expect(requests.some((r) => r.url().endsWith('/api/org/1'))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __statusBar: string[] }).__statusBar)).toEqual(['#212121']);
+    await context.close();
+  });
+
+  it('restores a saved session: configuration with the bearer header, position sent to the person', async () => {
+    const session = await signInThroughApi(backend.origin);
+    const { page, requests, context } = await openApp(browser, backend.origin, {
+      hash: '/1',
+      geolocation: 'granted',
+      storage: { 'online-tesselo-user': session },
+    });
+    await page.waitForSelector(routed, { timeout: 15_000 });
+    const config = requests.find((r) => r.url().endsWith('/api/config'));
+    expect(config).toBeDefined();
+    expect(await config!.headerValue('authorization')).toBe(`Bearer ${session.token}`);
+    await expect.poll(() => requests.find((r) => r.method() === 'PUT' && r.url().endsWith(`/api/person/${session.info.id}`))).toBeDefined();
+    const put = requests.find((r) => r.method() === 'PUT' && r.url().endsWith(`/api/person/${session.info.id}`))!;
+    expect(put.postDataJSON()).toEqual({ gps: { latitude: '33.5899', longitude: '-7.6039' } });
+    await context.close();
+  });
+
+  it('starts signed out when the saved session is corrupted', async () => {
+    const { page, requests, context } = await openApp(browser, backend.origin, {
+      hash: '/1',
+      geolocation: 'denied',
+      storage: { 'online-tesselo-user': 'not a session' },
+    });
+    await page.waitForSelector(routed, { timeout: 15_000 });
+    expect(requests.some((r) => r.url().endsWith('/api/config'))).toBe(false);
+    await context.close();
+  });
+
+  it('refreshes the configuration every 420000 ms', async () => {
+    const session = await signInThroughApi(backend.origin);
+    const { page, requests, consoleLines, context } = await openApp(browser, backend.origin, {
+      hash: '/1',
+      geolocation: 'denied',
+      storage: { 'online-tesselo-user': session },
+      installClock: true,
+    });
+    const configCalls = () => requests.filter((r) => r.url().endsWith('/api/config')).length;
+    await expect.poll(configCalls).toBe(1);
+    await page.clock.runFor(420_000);
+    await expect.poll(configCalls).toBe(2);
+    expect(consoleLines).toContain('LanceTimer');
+    await page.clock.runFor(420_000);
+    await expect.poll(configCalls).toBe(3);
+    await context.close();
+  });
+
+  it('records two uncaught errors as two records in the hidden element', async () => {
+    const { page, context } = await openApp(browser, backend.origin, { hash: '/1', geolocation: 'denied' });
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('first <b>fault</b>');
+      });
+      setTimeout(() => {
+        throw new Error('second fault');
+      });
+    });
+    await expect.poll(() => page.locator('#errors').textContent()).toContain('second fault');
+    const text = (await page.locator('#errors').textContent()) ?? '';
+    expect(text.match(/"acc": "error"/g)).toHaveLength(2);
+    expect(text).toContain('ERR:Uncaught Error: first <b>fault</b>');
+    expect(await page.locator('#errors b').count()).toBe(0);
+    expect(await page.locator('#errors').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('shows the error screen and names the problem when the settings file is broken', async () => {
+    const context = await browser.newContext({ baseURL: backend.origin });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.route('**/config.json', (route) => route.fulfill({ status: 200, body: '{"backendUrl": 3' }));
+    await page.goto('/#/1');
+    await page.waitForSelector(errorScreen);
+    expect(lines.join('\n')).toContain('config.json: not valid JSON');
+    await context.close();
+  });
+});

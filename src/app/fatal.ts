@@ -1,0 +1,33 @@
+import { isSafeExternalUrl } from './bridge';
+
+// Shown when the app cannot start at all (settings unreadable, a start-up step failed): built from
+// plain DOM nodes so that it needs none of the parts that may have failed.
+
+export function showFatalScreen(productSiteUrl?: string, doc: Document = document): void {
+  const mount = doc.getElementById('q-app');
+  if (!mount) return;
+  const url = productSiteUrl && isSafeExternalUrl(productSiteUrl) ? productSiteUrl : '';
+  const box = doc.createElement('div');
+  box.className = 'app-error column flex-center text-center q-pa-md';
+  box.setAttribute('role', 'alert');
+  const picture = doc.createElement('img');
+  picture.src = 'statics/error.svg';
+  picture.alt = '';
+  picture.className = 'app-error__picture';
+  const text = doc.createElement('p');
+  text.textContent = 'Oups, un problème est survenu... Erreur inattendue';
+  const powered = doc.createElement('p');
+  powered.append('Powered by ');
+  const link = doc.createElement(url ? 'a' : 'span');
+  link.textContent = 'Kelvane';
+  link.title = 'Kelvane Technology';
+  link.className = 'text-weight-bold text-uppercase';
+  if (link instanceof HTMLAnchorElement) {
+    link.href = url;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+  }
+  powered.append(link, '.');
+  box.append(picture, text, powered);
+  mount.replaceChildren(box);
+}

@@ -1,0 +1,50 @@
+import { Loading } from 'quasar';
+import { installInterceptors } from 'src/api/client';
+import { isLogged, permission } from 'src/api/access';
+import { installTranslation, registerLocaleComponents } from 'src/locale';
+import { registerDialogComponents } from 'src/components';
+import { installBackButton, installGuard } from 'src/router';
+import type { RootState } from 'src/store';
+import type { Configuration } from 'src/api/types';
+import { canAccess } from './canAccess';
+import { rules, rulesKey } from './rules';
+import { configureFacebook } from './facebook';
+import type { StartupStep } from './startup';
+
+export const startupSteps: StartupStep<RootState>[] = [
+  { name: 'translation', run: ({ app }) => installTranslation(app) },
+  {
+    name: 'navigation guard',
+    run: ({ router, bridge }) =>
+      installGuard(router, {
+        isPhone: bridge.isPhone,
+        isLogged: () => isLogged(),
+        hasPermission: (name) => !!permission(name),
+      }),
+  },
+  {
+    name: 'http interceptors',
+    run: ({ store }) =>
+      installInterceptors({
+        bar: () => Boolean(store.getters.bar),
+        overlay: { show: () => Loading.show(), hide: () => Loading.hide() },
+      }),
+  },
+  {
+    name: 'global components',
+    run: ({ app, router }) => {
+      registerLocaleComponents(app);
+      registerDialogComponents(app);
+      app.config.globalProperties.canAccess = (config: Configuration | null | undefined) =>
+        canAccess(router, config);
+    },
+  },
+  { name: 'back button', run: ({ router, bridge }) => installBackButton(router, bridge) },
+  {
+    name: 'form validation',
+    run: ({ app }) => {
+      app.provide(rulesKey, rules);
+    },
+  },
+  { name: 'social sign-in', run: ({ app, settings }) => configureFacebook(app, settings.facebookAppId) },
+];

@@ -1,0 +1,11 @@
+import 'vue-router';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    requiresAuth?: boolean;
+    module?: string;
+    icon?: string;
+    label?: string;
+    permission?: string;
+  }
+}
