@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { requireUser } from './auth';
+import type { Repos, RouteContext } from './context';
+import { openDatabase, type Db } from './db/database';
+import { seedDatabase } from './db/seed';
+import { installErrorHandling } from './errors';
+import { createCustomerRepo } from './repos/customers';
+import { createPersonRepo } from './repos/persons';
+import { createStoreRepo } from './repos/stores';
+import { createTokenRepo } from './repos/tokens';
+import { createUserRepo } from './repos/users';
+import { customerRoutes } from './routes/customers';
+import { imageRoutes } from './routes/images';
+import { oauthRoutes } from './routes/oauth';
+import { personRoutes } from './routes/persons';
+import { siteRoutes } from './routes/site';
+import { storeRoutes } from './routes/stores';
+import { userRoutes } from './routes/user';
+import type { ServerSettings } from './settings';
+
+export interface BuildOptions {
+  /** SQLite file; created and migrated when missing. */
+  databasePath: string;
+  settings: ServerSettings;
+  /** Fill an empty database with the demo data. */
+  seed?: boolean;
+  /** Built app to serve (its index.html must exist), or nothing. */
+  staticDir?: string | null;
+  /** Request and error logging; off in tests. */
+  logger?: boolean;
+  /** Clock for token expiry and the sign-in rate limit. */
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+// Secrets never reach the log: headers that carry them, and no bodies at all.
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]'];
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.databasePath);
+
+  try {
+    if (options.seed) await seedDatabase(db, settings.demoPassword, now());
+
+    const app = Fastify({
+      logger: options.logger
+        ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } }
+        : false,
+      bodyLimit: settings.bodyLimitBytes,
+      // Report every bad field of a form at once.
+      ajv: { customOptions: { allErrors: true } },
+    });
+    app.decorate('db', db);
+    app.decorateRequest('authUser', null);
+    app.addHook('onClose', async () => db.close());
+    installErrorHandling(app);
+
+    const repos: Repos = {
+      stores: createStoreRepo(db),
+      users: createUserRepo(db),
+      persons: createPersonRepo(db, now),
+      customers: createCustomerRepo(db, now),
+      tokens: createTokenRepo(db, now),
+    };
+    const context: RouteContext = { settings, repos, now };
+
+    await app.register(oauthRoutes, { ...context, prefix: '/oauth' });
+    await app.register(
+      async (api) => {
+        await api.register(storeRoutes, context);
+        await api.register(async (secured) => {
+          secured.addHook('onRequest', requireUser(repos.tokens));
+          await secured.register(userRoutes, context);
+          await secured.register(personRoutes, context);
+          await secured.register(customerRoutes, context);
+        });
+      },
+      { prefix: '/api' },
+    );
+    await app.register(imageRoutes);
+    await app.register(siteRoutes, { settings, db, staticDir: options.staticDir ?? null });
+
+    return app;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

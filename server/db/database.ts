@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
+
+/** Applies, in name order, every migration file not applied yet; each one in its own transaction. */
+export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
+  )`);
+  const applied = new Set(
+    db
+      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
+      .all()
+      .map((row) => row.name),
+  );
+  const pending = readdirSync(dir)
+    .filter((file) => file.endsWith('.sql') && !applied.has(file))
+    .sort();
+  const record = db.prepare('INSERT INTO schema_migrations (name) VALUES (?)');
+  for (const file of pending) {
+    const sql = readFileSync(`${dir}/${file}`, 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(file);
+    })();
+  }
+  return pending;
+}
+
+export function openDatabase(path: string): Db {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** Reads a JSON column; the schema's json_valid checks keep these parseable. */
+export function readJson<T>(text: string): T {
+  return JSON.parse(text) as T;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in UTC, the form dates travel in. */
+export function sqlDate(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}

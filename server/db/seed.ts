@@ -1,0 +1,233 @@
+// Demo data for a fresh database: three stores, a menu with pictures, two customer accounts.
+import { hashPassword } from '../auth';
+import type { CustomerMeta, StoreData } from '../types';
+import { sqlDate, type Db } from './database';
+
+const picture = (file: string) => `/demo/image/upload/v1/${file}`;
+
+export const DEMO_STORE_CODE = '1';
+
+export const DEMO_ACCOUNTS = [
+  { username: 'demo', note: 'active customer of restaurant 1' },
+  { username: 'blocked', note: 'customer blocked by restaurant 1' },
+] as const;
+
+interface StoreSeed {
+  id: number;
+  uid: string;
+  code: string;
+  name: string;
+  phone: string;
+  adresse: string;
+  logo: string;
+  city_id: number;
+  country_id: number;
+  rating: number | null;
+  data: StoreData;
+}
+
+const NO_DELIVERY: StoreData['delivery'] = { active: false, distance: 0, price: 0, free: 0, time: 0 };
+
+const STORES: StoreSeed[] = [
+  {
+    id: 1,
+    uid: '56041f477ab918cd',
+    code: DEMO_STORE_CODE,
+    name: 'Chez Yumora',
+    phone: '05.22.48.31.70',
+    adresse: "12 boulevard d'Anfa",
+    logo: picture('logo.svg'),
+    city_id: 1,
+    country_id: 1,
+    rating: 4.5,
+    data: {
+      service: { mobile: true, online: true },
+      delivery: { active: true, distance: 5, price: 15, free: 200, time: 30 },
+      gps: { latitude: '33.5731', longitude: '-7.5898' },
+      worktime: 'Tous les jours 11h - 23h',
+      banner: picture('banner.svg'),
+      discount: false,
+      remark: 'Livraison offerte dès 200 MAD',
+    },
+  },
+  {
+    id: 2,
+    uid: 'd0e6d8da2d98b652',
+    code: 'petit-four',
+    name: 'Le Petit Four',
+    phone: '01.42.60.18.22',
+    adresse: '8 rue des Martyrs',
+    logo: picture('logo-petit-four.svg'),
+    city_id: 2,
+    country_id: 2,
+    rating: null,
+    data: {
+      service: { mobile: false, online: true },
+      delivery: NO_DELIVERY,
+      gps: { latitude: '48.8796', longitude: '2.3405' },
+      worktime: 'Du mardi au samedi 8h - 19h',
+      banner: picture('banner-petit-four.svg'),
+      discount: true,
+      remark: 'À emporter uniquement',
+    },
+  },
+  {
+    id: 3,
+    uid: 'c0a28a74010ce049',
+    code: 'ferme',
+    name: 'La Table de l\'App',
+    phone: '05.37.70.11.02',
+    adresse: '3 avenue Mohammed V',
+    logo: picture('logo.svg'),
+    city_id: 3,
+    country_id: 1,
+    rating: null,
+    data: {
+      // Served by the phone app only: the web shows its error screen.
+      service: { mobile: true, online: false },
+      delivery: NO_DELIVERY,
+      gps: { latitude: '34.0209', longitude: '-6.8416' },
+      worktime: 'Commandes sur l\'application mobile',
+      banner: null,
+      discount: false,
+      remark: null,
+    },
+  },
+];
+
+const CATEGORIES = [
+  { id: 1, name: 'Burgers', icon: 'lunch_dining', color: '#f57c00' },
+  { id: 2, name: 'Pizzas', icon: 'local_pizza', color: '#e53935' },
+  { id: 3, name: 'Salades', icon: 'eco', color: '#43a047' },
+  { id: 4, name: 'Boissons', icon: 'local_drink', color: '#1e88e5' },
+  { id: 5, name: 'Desserts', icon: 'icecream', color: '#8e24aa' },
+];
+
+// [category, name, picture, buying, selling, description]
+const MENU: [number, string, string, number, number, string][] = [
+  [1, 'Burger classique', 'burger.svg', 28, 55, 'Bœuf haché, cheddar, salade, tomate et sauce maison.'],
+  [1, 'Cheeseburger double', 'burger.svg', 35, 70, 'Deux steaks, double cheddar, oignons caramélisés.'],
+  [1, 'Frites maison', 'fries.svg', 8, 20, 'Pommes de terre fraîches, coupées et frites sur place.'],
+  [2, 'Pizza margherita', 'pizza.svg', 25, 60, 'Tomate, mozzarella, basilic frais.'],
+  [2, 'Pizza quatre fromages', 'pizza.svg', 32, 75, 'Mozzarella, gorgonzola, chèvre et parmesan.'],
+  [3, 'Salade César', 'salad.svg', 18, 45, 'Poulet grillé, romaine, croûtons, parmesan.'],
+  [3, 'Salade marocaine', 'salad.svg', 12, 35, 'Tomates, concombre, oignon, coriandre et citron.'],
+  [4, "Jus d'orange frais", 'drink.svg', 6, 18, 'Pressé à la commande.'],
+  [4, 'Thé à la menthe', 'drink.svg', 3, 12, 'Théière pour une personne.'],
+  [5, 'Fondant au chocolat', 'dessert.svg', 12, 35, 'Cœur coulant, servi tiède.'],
+  [5, 'Coupe de glace', 'dessert.svg', 10, 30, 'Trois boules au choix.'],
+];
+
+interface PersonSeed {
+  id: number;
+  username: string;
+  code: string;
+  nom: string;
+  prenom: string;
+  birthdate: string;
+  sexe: 'M' | 'F';
+  email: string;
+  gsm: string;
+  customer: { uid: string; status: number; meta: CustomerMeta | null };
+}
+
+const PEOPLE: PersonSeed[] = [
+  {
+    id: 1,
+    username: 'demo',
+    code: 'YU1001',
+    nom: 'Sara',
+    prenom: 'Benali',
+    birthdate: '1994-03-12',
+    sexe: 'F',
+    email: 'demo@example.com',
+    gsm: '06.12.34.56.78',
+    customer: {
+      uid: '7e1dfad599f4091f',
+      status: 1,
+      meta: { rating: 5, comment: 'Toujours chaud et rapide' },
+    },
+  },
+  {
+    id: 2,
+    username: 'blocked',
+    code: 'YU1002',
+    nom: 'Luc',
+    prenom: 'Martin',
+    birthdate: '1988-11-02',
+    sexe: 'M',
+    email: 'blocked@example.com',
+    gsm: '06.98.76.54.32',
+    customer: { uid: '70a69e26a9d3273c', status: 0, meta: null },
+  },
+];
+
+/** Fills an empty database; a database that already has stores is left alone. */
+export async function seedDatabase(db: Db, demoPassword: string, now = Date.now()): Promise<boolean> {
+  const { count } = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM stores').get() ?? {
+    count: 0,
+  };
+  if (count > 0) return false;
+
+  // Hashing is asynchronous and the transaction is not: hash first.
+  const hashes = await Promise.all(PEOPLE.map(() => hashPassword(demoPassword)));
+  const at = sqlDate(now);
+
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO countries (id, code, name, currency) VALUES (1, 'MA', 'Maroc', 'MAD'), (2, 'FR', 'France', '€')`,
+    ).run();
+    db.prepare(
+      `INSERT INTO cities (id, name, country_id) VALUES (1, 'Casablanca', 1), (2, 'Paris', 2), (3, 'Rabat', 1)`,
+    ).run();
+
+    const store = db.prepare(
+      `INSERT INTO stores (id, uid, code, name, type, phone, adresse, logo, city_id, country_id, rating, data, created_at)
+       VALUES (@id, @uid, @code, @name, 1, @phone, @adresse, @logo, @city_id, @country_id, @rating, @data, @at)`,
+    );
+    for (const s of STORES) store.run({ ...s, data: JSON.stringify(s.data), at });
+
+    const category = db.prepare(
+      'INSERT INTO categories (id, store_id, name, rank, style) VALUES (?, 1, ?, ?, ?)',
+    );
+    CATEGORIES.forEach((c, index) =>
+      category.run(c.id, c.name, index + 1, JSON.stringify({ icon: c.icon, color: c.color })),
+    );
+
+    const menu = db.prepare(
+      `INSERT INTO menus (store_id, category_id, name, kot, rank, style, meta, buying, selling)
+       VALUES (1, ?, ?, '1', ?, ?, ?, ?, ?)`,
+    );
+    MENU.forEach(([categoryId, name, file, buying, selling, description], index) =>
+      menu.run(
+        categoryId,
+        name,
+        index + 1,
+        JSON.stringify({ icon: 'fastfood', color: '#00d66c', img: picture(file) }),
+        JSON.stringify({ demand: '1', description }),
+        buying,
+        selling,
+      ),
+    );
+
+    const person = db.prepare(
+      `INSERT INTO persons (id, code, nom, prenom, birthdate, sexe, email, gsm, country_id, created_at, updated_at)
+       VALUES (@id, @code, @nom, @prenom, @birthdate, @sexe, @email, @gsm, 1, @at, @at)`,
+    );
+    const user = db.prepare(
+      `INSERT INTO users (id, username, password_hash, status, verified, created_at) VALUES (?, ?, ?, 1, 1, ?)`,
+    );
+    const customer = db.prepare(
+      `INSERT INTO customers (uid, store_id, person_id, status, meta, created_at, updated_at)
+       VALUES (?, 1, ?, ?, ?, ?, ?)`,
+    );
+    PEOPLE.forEach((p, index) => {
+      const { id, code, nom, prenom, birthdate, sexe, email, gsm } = p;
+      person.run({ id, code, nom, prenom, birthdate, sexe, email, gsm, at });
+      user.run(p.id, p.username, hashes[index], at);
+      const meta = p.customer.meta === null ? null : JSON.stringify(p.customer.meta);
+      customer.run(p.customer.uid, p.id, p.customer.status, meta, at, at);
+    });
+  })();
+  return true;
+}

@@ -1,0 +1,73 @@
+import { readJson, type Db } from '../db/database';
+import { absoluteImage } from '../images';
+import type { Store, StoreData, StoreType } from '../types';
+
+export interface StoreRepo {
+  byCode(code: string, origin: string): Store | null;
+  byUid(uid: string, origin: string): Store | null;
+  exists(id: number): boolean;
+  types(): StoreType[];
+}
+
+interface StoreRow {
+  id: number;
+  uid: string;
+  code: string;
+  name: string;
+  type: number;
+  phone: string;
+  adresse: string;
+  logo: string | null;
+  city_id: number;
+  country_id: number;
+  rating: number | null;
+  data: string;
+  city_name: string;
+  country_name: string;
+  currency: string;
+}
+
+const SELECT = `SELECT s.id, s.uid, s.code, s.name, s.type, s.phone, s.adresse, s.logo, s.city_id, s.country_id,
+    s.rating, s.data, ci.name AS city_name, co.name AS country_name, co.currency
+  FROM stores s JOIN cities ci ON ci.id = s.city_id JOIN countries co ON co.id = s.country_id`;
+
+function toStore(row: StoreRow, origin: string): Store {
+  const data = readJson<StoreData>(row.data);
+  const store: Store = {
+    id: row.id,
+    uid: row.uid,
+    code: row.code,
+    name: row.name,
+    type: row.type,
+    phone: row.phone,
+    adresse: row.adresse,
+    logo: absoluteImage(origin, row.logo),
+    city_id: row.city_id,
+    country_id: row.country_id,
+    city: { id: row.city_id, name: row.city_name },
+    country: { id: row.country_id, name: row.country_name, currency: row.currency },
+    data: { ...data, banner: absoluteImage(origin, data.banner) },
+  };
+  if (row.rating !== null) store.rating = { rating: row.rating };
+  return store;
+}
+
+export function createStoreRepo(db: Db): StoreRepo {
+  const byCode = db.prepare<[string], StoreRow>(`${SELECT} WHERE s.code = ?`);
+  const byUid = db.prepare<[string], StoreRow>(`${SELECT} WHERE s.uid = ?`);
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM stores WHERE id = ?');
+  const types = db.prepare<[], StoreType>('SELECT value, module FROM store_types ORDER BY value');
+
+  return {
+    byCode(code, origin) {
+      const row = byCode.get(code);
+      return row ? toStore(row, origin) : null;
+    },
+    byUid(uid, origin) {
+      const row = byUid.get(uid);
+      return row ? toStore(row, origin) : null;
+    },
+    exists: (id) => exists.get(id) !== undefined,
+    types: () => types.all(),
+  };
+}

@@ -1,0 +1,32 @@
+import type { AuthUser } from '../auth';
+import { sqlDate, type Db } from '../db/database';
+
+export interface TokenRepo {
+  issue(userId: number, tokenHash: string, ttlSeconds: number): void;
+  /** The active user holding a token that has not expired, or null. */
+  findUser(tokenHash: string): AuthUser | null;
+}
+
+export function createTokenRepo(db: Db, now: () => number): TokenRepo {
+  const insert = db.prepare(
+    'INSERT INTO access_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const dropExpired = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?');
+  const find = db.prepare<[string, number], AuthUser>(
+    `SELECT u.id, u.username FROM access_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
+  );
+
+  return {
+    issue(userId, tokenHash, ttlSeconds) {
+      const at = now();
+      db.transaction(() => {
+        dropExpired.run(userId, at);
+        insert.run(tokenHash, userId, at + ttlSeconds * 1000, sqlDate(at));
+      })();
+    },
+    findUser(tokenHash) {
+      return find.get(tokenHash, now()) ?? null;
+    },
+  };
+}

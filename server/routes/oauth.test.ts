@@ -1,0 +1,172 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, passwordGrant, useTestServer } from '../testing';
+
+describe('password grant', () => {
+  const server = useTestServer();
+
+  it('answers a bearer token that opens the protected routes', async () => {
+    const answer = await passwordGrant(server, 'demo', DEMO_PASSWORD);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const body = answer.json();
+    expect(body).toEqual({
+      access_token: expect.any(String),
+      token_type: 'Bearer',
+      expires_in: 30 * 24 * 3600,
+    });
+    expect(body.access_token.length).toBeGreaterThanOrEqual(40);
+
+    const profile = await server.app.inject({
+      url: '/api/user/profil',
+      headers: { authorization: `Bearer ${body.access_token}` },
+    });
+    expect(profile.json()).toMatchObject({ id: 1, username: 'demo' });
+  });
+
+  it('accepts the user name in any case and the client id as a number', async () => {
+    const answer = await passwordGrant(server, 'DEMO', DEMO_PASSWORD, { client_id: 2 });
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'wrong-password'],
+    ['an unknown user', 'nobody', DEMO_PASSWORD],
+  ])('refuses %s with the same answer', async (_case, username, password) => {
+    const answer = await passwordGrant(server, username, password);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ message: 'Wrong user name or password', error: 'invalid_grant' });
+  });
+
+  it.each([
+    ['client secret', { client_secret: 'x'.repeat(40) }],
+    ['client id', { client_id: '3' }],
+  ])('refuses a wrong %s', async (_case, overrides) => {
+    const answer = await passwordGrant(server, 'demo', DEMO_PASSWORD, overrides);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toMatchObject({ error: 'invalid_client', message: expect.any(String) });
+  });
+
+  it.each([
+    ['no password', { password: undefined }, 'password'],
+    ['no client secret', { client_secret: undefined }, 'client_secret'],
+    ['an unknown grant', { grant_type: 'client_credentials' }, 'grant_type'],
+  ])('answers 422 for %s', async (_case, overrides, field) => {
+    const answer = await passwordGrant(server, 'demo', DEMO_PASSWORD, overrides);
+    expect(answer.statusCode).toBe(422);
+    expect(Object.keys(answer.json())).toEqual([field]);
+  });
+
+  it('stops guessing after ten attempts a minute from one address and name', async () => {
+    const attempt = (username: string, password: string, address: string) =>
+      passwordGrant(server, username, password, {}, address).then((answer) => answer.statusCode);
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push(await attempt('demo', `guess-${i}`, '192.0.2.7'));
+    expect(statuses).toEqual(Array(10).fill(401));
+
+    // Even the right password waits now; another address does not.
+    const limited = await passwordGrant(server, 'demo', DEMO_PASSWORD, {}, '192.0.2.7');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toMatchObject({ message: expect.any(String) });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await attempt('demo', DEMO_PASSWORD, '192.0.2.8')).toBe(200);
+
+    server.clock.now += 60_000;
+    expect(await attempt('demo', DEMO_PASSWORD, '192.0.2.7')).toBe(200);
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ grant_type: 'password', password: 'x'.repeat(1024 * 1024 + 1) }),
+    });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('sign-in rate limit per address', () => {
+  const server = useTestServer({ env: { SIGNIN_RATE_LIMIT: '2' } });
+
+  it('caps name spraying from one address at five times the per-name budget', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await passwordGrant(server, `user${i}`, 'x', {}, '192.0.2.99')).statusCode);
+    }
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+  });
+});
+
+describe('facebook grant', () => {
+  describe('without a verifier', () => {
+    const server = useTestServer();
+
+    it('is refused clearly', async () => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/oauth/token',
+        payload: {
+          grant_type: 'facebook_login',
+          fb_token: 'EAAB-token',
+          client_id: server.settings.oauthClientId,
+          client_secret: server.settings.oauthClientSecret,
+        },
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({
+        message: 'Facebook sign-in is not enabled on this server',
+        error: 'unsupported_grant_type',
+      });
+    });
+  });
+
+  describe('with a verifier', () => {
+    // Stands in for Facebook: token "good" belongs to Facebook user fb-1.
+    const verifier: Server = createServer((request, response) => {
+      const token = new URL(request.url ?? '/', 'http://verifier').searchParams.get('access_token');
+      response.writeHead(token === 'good' || token === 'stranger' ? 200 : 400, {
+        'content-type': 'application/json',
+      });
+      response.end(
+        JSON.stringify(token === 'good' ? { id: 'fb-1' } : token === 'stranger' ? { id: 'fb-9' } : {}),
+      );
+    });
+    beforeAll(() => new Promise<void>((resolve) => verifier.listen(0, '127.0.0.1', resolve)));
+    afterAll(() => new Promise<void>((resolve) => verifier.close(() => resolve())));
+
+    const server = useTestServer({
+      env: () => ({ FACEBOOK_VERIFY_URL: `http://127.0.0.1:${(verifier.address() as AddressInfo).port}/me` }),
+    });
+
+    const grant = (fbToken: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/oauth/token',
+        payload: {
+          grant_type: 'facebook_login',
+          fb_token: fbToken,
+          client_id: server.settings.oauthClientId,
+          client_secret: server.settings.oauthClientSecret,
+        },
+      });
+
+    it('signs in the account linked to the Facebook user', async () => {
+      server.app.db.prepare("UPDATE users SET facebook_id = 'fb-1' WHERE username = 'demo'").run();
+      const answer = await grant('good');
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ token_type: 'Bearer' });
+    });
+
+    it.each([
+      ['a token Facebook refuses', 'bad', 'Facebook did not accept this sign-in'],
+      ['a Facebook user with no account', 'stranger', 'No account is linked to this Facebook account'],
+    ])('refuses %s', async (_case, token, message) => {
+      const answer = await grant(token);
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json()).toEqual({ message, error: 'invalid_grant' });
+    });
+  });
+});

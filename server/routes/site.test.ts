@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing';
+
+describe('config.json and health', () => {
+  const server = useTestServer({ env: { FACEBOOK_APP_ID: '1234567890', HELP_VIDEO_ID: 'abcDEF12345' } });
+
+  it('points every address at the origin the caller used', async () => {
+    const answer = await server.app.inject({ url: '/config.json', headers: { host: '127.0.0.1:18080' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const origin = 'http://127.0.0.1:18080';
+    expect(answer.json()).toEqual({
+      backendUrl: origin,
+      trackingUrl: origin,
+      imageDeliveryUrl: origin,
+      imageUploadUrl: origin,
+      cloudinaryCloudName: '',
+      cloudinaryUploadPreset: '',
+      oauthClientId: '2',
+      oauthClientSecret: server.settings.oauthClientSecret,
+      facebookAppId: '1234567890',
+      productSiteUrl: 'https://example.com/',
+      productSignInUrl: 'https://example.com/login',
+      termsUrl: 'https://example.com/terms',
+      privacyUrl: 'https://example.com/privacy',
+      helpVideoId: 'abcDEF12345',
+      mapTileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+    });
+  });
+
+  it('answers /healthz', async () => {
+    expect((await server.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
+  });
+
+  it.each(['/api/nothing-here', '/index.html'])(
+    'answers 404 {message} for %s (no build served)',
+    async (url) => {
+      const answer = await server.app.inject({ url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ message: 'Not found' });
+    },
+  );
+});
+
+describe('with a public address', () => {
+  const server = useTestServer({ env: { PUBLIC_URL: 'https://order.example.org' } });
+
+  it('uses it instead of the Host header', async () => {
+    const answer = await server.app.inject({ url: '/config.json', headers: { host: 'internal:8080' } });
+    expect(answer.json().backendUrl).toBe('https://order.example.org');
+  });
+});
+
+describe('serving the built app', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'yumora-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  // A stale copy from the build must not shadow the generated settings.
+  writeFileSync(join(dist, 'config.json'), '{"backendUrl":"https://stale.example"}');
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  const server = useTestServer({ staticDir: dist });
+
+  it('serves index.html at / and the generated config.json', async () => {
+    const page = await server.app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>app</title>');
+    const config = await server.app.inject({ url: '/config.json', headers: { host: 'localhost:1234' } });
+    expect(config.json().backendUrl).toBe('http://localhost:1234');
+  });
+
+  it('still answers the API and JSON 404s under /api', async () => {
+    expect((await server.app.inject({ url: '/api/org/1' })).statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/api/missing' })).json()).toEqual({ message: 'Not found' });
+  });
+});

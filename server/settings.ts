@@ -1,0 +1,149 @@
+// Server settings: read from the environment once, here, and checked before anything starts.
+
+export interface SiteSettings {
+  cloudinaryCloudName: string;
+  cloudinaryUploadPreset: string;
+  facebookAppId: string;
+  productSiteUrl: string;
+  productSignInUrl: string;
+  termsUrl: string;
+  privacyUrl: string;
+  helpVideoId: string;
+  mapTileUrl: string;
+}
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** Address that checks a Facebook access token; Facebook sign-in is off without it. */
+  facebookVerifyUrl: string | null;
+  /** Origin to put in answers instead of the request's own (e.g. behind an HTTPS proxy). */
+  publicUrl: string | null;
+  tokenTtlSeconds: number;
+  /** Sign-in attempts allowed per minute for one address and user name. */
+  signinRateLimit: number;
+  bodyLimitBytes: number;
+  logLevel: string;
+  site: SiteSettings;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export type Env = Record<string, string | undefined>;
+
+export interface LoadedSettings {
+  settings: ServerSettings;
+  /** Names of the settings that took their default, so start-up can say so. */
+  defaulted: string[];
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadSettings(env: Env = process.env): LoadedSettings {
+  const problems: string[] = [];
+  const defaulted: string[] = [];
+
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    if (value === undefined || value === '') {
+      defaulted.push(name);
+      return fallback;
+    }
+    return value;
+  };
+  const optional = (name: string): string | null => {
+    const value = env[name]?.trim();
+    return value ? value : null;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name, String(fallback));
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const httpUrl = (name: string, value: string | null): string | null => {
+    if (value === null) return null;
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'http:' || url.protocol === 'https:') return value;
+    } catch {
+      // reported below
+    }
+    problems.push(`${name} must be an http(s) address (got "${value}")`);
+    return null;
+  };
+
+  const host = text('HOST', '127.0.0.1');
+  const port = integer('PORT', 8080, 1, 65535);
+  const dataDir = text('DATA_DIR', 'data');
+
+  const demoPassword = text('DEMO_PASSWORD', 'demo1234');
+  if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
+
+  const oauthClientId = text('OAUTH_CLIENT_ID', '2');
+  const oauthClientSecret = text('OAUTH_CLIENT_SECRET', 'DH7byVzG471BGnbnVRlmR1CepMyzWrdTKJsWv8NC');
+  // The app's settings reader and the grants expect exactly this form.
+  if (!/^[A-Za-z0-9]{40}$/.test(oauthClientSecret)) {
+    problems.push('OAUTH_CLIENT_SECRET must be 40 letters and digits');
+  }
+
+  const facebookVerifyUrl = httpUrl('FACEBOOK_VERIFY_URL', optional('FACEBOOK_VERIFY_URL'));
+  const publicUrl = httpUrl('PUBLIC_URL', optional('PUBLIC_URL'));
+
+  const tokenTtlSeconds = integer('TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600);
+  const signinRateLimit = integer('SIGNIN_RATE_LIMIT', 10, 1, 10000);
+  const bodyLimitBytes = integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024);
+
+  const logLevel = text('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const site: SiteSettings = {
+    cloudinaryCloudName: optional('CLOUDINARY_CLOUD_NAME') ?? '',
+    cloudinaryUploadPreset: optional('CLOUDINARY_UPLOAD_PRESET') ?? '',
+    facebookAppId: optional('FACEBOOK_APP_ID') ?? '',
+    productSiteUrl: text('PRODUCT_SITE_URL', 'https://example.com/'),
+    productSignInUrl: text('PRODUCT_SIGNIN_URL', 'https://example.com/login'),
+    termsUrl: text('TERMS_URL', 'https://example.com/terms'),
+    privacyUrl: text('PRIVACY_URL', 'https://example.com/privacy'),
+    helpVideoId: optional('HELP_VIDEO_ID') ?? '',
+    mapTileUrl: text('MAP_TILE_URL', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  };
+  for (const [name, value] of [
+    ['PRODUCT_SITE_URL', site.productSiteUrl],
+    ['PRODUCT_SIGNIN_URL', site.productSignInUrl],
+    ['TERMS_URL', site.termsUrl],
+    ['PRIVACY_URL', site.privacyUrl],
+  ] as const) {
+    httpUrl(name, value);
+  }
+
+  if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
+
+  return {
+    settings: {
+      host,
+      port,
+      dataDir,
+      demoPassword,
+      oauthClientId,
+      oauthClientSecret,
+      facebookVerifyUrl,
+      publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
+      tokenTtlSeconds,
+      signinRateLimit,
+      bodyLimitBytes,
+      logLevel,
+      site,
+    },
+    defaulted,
+  };
+}
