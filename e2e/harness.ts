@@ -94,12 +94,33 @@ export interface OpenOptions {
   installClock?: boolean;
 }
 
+export interface SeenRequest {
+  method: string;
+  url: string;
+  /** The body as sent; read when the request leaves, since Chromium drops it afterwards. */
+  body: unknown;
+  headers: Record<string, string>;
+}
+
 export interface OpenedApp {
   context: BrowserContext;
   page: Page;
-  requests: Request[];
+  requests: SeenRequest[];
   consoleLines: string[];
 }
+
+function snapshot(request: Request): SeenRequest {
+  const text = request.postData();
+  let body: unknown = text ?? undefined;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { method: request.method(), url: request.url(), body, headers: request.headers() };
+}
+
+const CLOCK_START = Date.parse('2026-12-01T10:00:00Z');
 
 export const POSITION = { latitude: 33.5899, longitude: -7.6039 };
 
@@ -117,10 +138,16 @@ export async function openApp(browser: Browser, origin: string, options: OpenOpt
   }
   if (options.phone) await context.addInitScript(emulatePhone);
   const page = await context.newPage();
-  if (options.installClock) await page.clock.install();
-  const requests: Request[] = [];
+  if (options.installClock) {
+    // Paused from the start: time moves only when a test runs the clock.
+    await page.clock.install({ time: CLOCK_START });
+    await page.clock.pauseAt(CLOCK_START + 1000);
+  }
+  const requests: SeenRequest[] = [];
   const consoleLines: string[] = [];
-  page.on('request', (request) => requests.push(request));
+  page.on('request', (request) => requests.push(snapshot(request)));
+  // Chromium hands request bodies to the driver only for intercepted requests.
+  await page.route(/\/(api|oauth)\//, (route) => route.continue());
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(`/#${options.hash ?? '/'}`);
   return { context, page, requests, consoleLines };

@@ -25,7 +25,7 @@ describe('start-up in a browser', () => {
       geolocation: 'granted',
       installClock: true,
     });
-    await expect.poll(() => requests.some((r) => r.url().endsWith('/api/org/1'))).toBe(true);
+    await expect.poll(() => requests.some((r) => r.url.endsWith('/api/org/1'))).toBe(true);
     await page.waitForSelector(splash);
     // The position answer arrives without the clock moving; from then on the splash counts 2000 ms.
     await page.clock.runFor(1900);
@@ -39,7 +39,7 @@ describe('start-up in a browser', () => {
   it('without a store key loads no store and shows the error screen with its link', async () => {
     const { page, requests, context } = await openApp(browser, backend.origin, { hash: '/', geolocation: 'denied' });
     await page.waitForSelector(errorScreen, { timeout: 15_000 });
-    expect(requests.filter((r) => r.url().includes('/api/org/'))).toHaveLength(0);
+    expect(requests.filter((r) => r.url.includes('/api/org/'))).toHaveLength(0);
     const link = page.locator(`${errorScreen} a[title="Kelvane Technology"]`);
     expect(await link.textContent()).toBe('Kelvane');
     const settings = (await (await fetch(`${backend.origin}/config.json`)).json()) as { productSiteUrl: string };
@@ -62,7 +62,7 @@ describe('start-up in a browser', () => {
   it('on the phone loads store "1" and colours the status bar', async () => {
     const { page, requests, context } = await openApp(browser, backend.origin, { phone: true, geolocation: 'denied' });
     await page.waitForSelector(routed, { timeout: 15_000 });
-    expect(requests.some((r) => r.url().endsWith('/api/org/1'))).toBe(true);
+    expect(requests.some((r) => r.url.endsWith('/api/org/1'))).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __statusBar: string[] }).__statusBar)).toEqual(['#212121']);
     await context.close();
   });
@@ -75,12 +75,12 @@ describe('start-up in a browser', () => {
       storage: { 'online-tesselo-user': session },
     });
     await page.waitForSelector(routed, { timeout: 15_000 });
-    const config = requests.find((r) => r.url().endsWith('/api/config'));
+    const config = requests.find((r) => r.url.endsWith('/api/config'));
     expect(config).toBeDefined();
-    expect(await config!.headerValue('authorization')).toBe(`Bearer ${session.token}`);
-    await expect.poll(() => requests.find((r) => r.method() === 'PUT' && r.url().endsWith(`/api/person/${session.info.id}`))).toBeDefined();
-    const put = requests.find((r) => r.method() === 'PUT' && r.url().endsWith(`/api/person/${session.info.id}`))!;
-    expect(put.postDataJSON()).toEqual({ gps: { latitude: '33.5899', longitude: '-7.6039' } });
+    expect(config!.headers.authorization).toBe(`Bearer ${session.token}`);
+    await expect.poll(() => requests.find((r) => r.method === 'PUT' && r.url.endsWith(`/api/person/${session.info.id}`))).toBeDefined();
+    const put = requests.find((r) => r.method === 'PUT' && r.url.endsWith(`/api/person/${session.info.id}`))!;
+    expect(put.body).toEqual({ gps: { latitude: '33.5899', longitude: '-7.6039' } });
     await context.close();
   });
 
@@ -91,7 +91,7 @@ describe('start-up in a browser', () => {
       storage: { 'online-tesselo-user': 'not a session' },
     });
     await page.waitForSelector(routed, { timeout: 15_000 });
-    expect(requests.some((r) => r.url().endsWith('/api/config'))).toBe(false);
+    expect(requests.some((r) => r.url.endsWith('/api/config'))).toBe(false);
     await context.close();
   });
 
@@ -103,7 +103,7 @@ describe('start-up in a browser', () => {
       storage: { 'online-tesselo-user': session },
       installClock: true,
     });
-    const configCalls = () => requests.filter((r) => r.url().endsWith('/api/config')).length;
+    const configCalls = () => requests.filter((r) => r.url.endsWith('/api/config')).length;
     await expect.poll(configCalls).toBe(1);
     await page.clock.runFor(420_000);
     await expect.poll(configCalls).toBe(2);

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { Quasar, Notify, Loading, Dialog, Dark, LocalStorage, SessionStorage, Meta } from 'quasar';
+import { Quasar, Notify, Loading, Dark, LocalStorage, SessionStorage, Meta } from 'quasar';
 import 'quasar/dist/quasar.rtl.prod.css';
 import './app.css';
 import { installErrorHook } from './errorHook';
@@ -27,7 +27,9 @@ async function start(): Promise<void> {
 
   const app = createApp(App);
   app.use(Quasar, {
-    plugins: { Notify, Loading, Dialog, Dark, LocalStorage, SessionStorage, Meta },
+    // The Dialog plugin is left out: its built-in prompt pulls form fields into the entry chunk, and the
+    // app's dialogs are components of their own.
+    plugins: { Notify, Loading, Dark, LocalStorage, SessionStorage, Meta },
   });
 
   const store = createAppStore();

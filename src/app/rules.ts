@@ -9,13 +9,13 @@ export type Rule = (value: unknown) => true | string;
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export const rules = {
-  required: ((value) => (text(value).trim() !== '' ? true : 'stats.required')) as Rule,
-  email: ((value) => (text(value) === '' || patterns.testPattern.email(text(value)) ? true : 'stats.email')) as Rule,
+  required: ((value) => (text(value).trim() !== '' ? true : 'stats.fields')) as Rule,
+  email: ((value) => (text(value) === '' || patterns.testPattern.email(text(value)) ? true : 'stats.fields')) as Rule,
   alphaNum: ((value) => (/^[\p{L}\p{N}]*$/u.test(text(value)) ? true : 'stats.fields')) as Rule,
   confirmed:
     (other: () => unknown): Rule =>
     (value) =>
-      text(value) === text(other()) ? true : 'stats.confirm',
+      text(value) === text(other()) ? true : 'stats.fields',
   pattern:
     (re: RegExp, key = 'stats.fields'): Rule =>
     (value) =>

@@ -1,5 +1,4 @@
-import type { App } from 'vue';
-import SelectLang from './SelectLang.vue';
+import { defineAsyncComponent, type App } from 'vue';
 import TimeAgo from './TimeAgo.vue';
 
 export {
@@ -23,11 +22,12 @@ export {
 export { installQuasarPack, applyQuasarPack } from './quasarPack';
 export { setLanguage, startLanguage, type LanguageStore } from './switch';
 export { timeAgo, parseDateTime } from './timeAgo';
-export { SelectLang, TimeAgo };
+export { TimeAgo };
 
 /* eslint-disable vue/component-definition-name-casing -- global tags are lower case with the el- prefix */
 export function registerLocaleComponents(app: App): void {
   app.component('el-time-ago', TimeAgo);
-  app.component('el-select-lang', SelectLang);
+  // Only the settings dialog shows it: keep it (and its menu components) out of the entry chunk.
+  app.component('el-select-lang', defineAsyncComponent(() => import('./SelectLang.vue')));
 }
 /* eslint-enable vue/component-definition-name-casing */

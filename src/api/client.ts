@@ -1,0 +1,221 @@
+// The one HTTP client of the app: base addresses, bearer header, loading-overlay interceptors and
+// the error type. Store modules are its callers; screens never build addresses.
+import ky from 'ky';
+import { getSettings } from 'src/app/settings';
+import type { RatingMeta, TokenAnswer, TrackingAnswer, UserProfile } from './types';
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
+
+/** An answer with a success status; `data` is the parsed JSON body, null when the body is empty. */
+export interface ApiResponse<T> {
+  status: number;
+  data: T;
+}
+
+/** A failed request: `status` and `data` (the parsed error body) when the server answered. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  readonly status?: number;
+  readonly data?: unknown;
+
+  constructor(message: string, details: { status?: number; data?: unknown; cause?: unknown } = {}) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.status = details.status;
+    this.data = details.data;
+  }
+}
+
+export interface Interceptors {
+  /** True while the loading overlay is suppressed (root getter `bar`); read as each request starts. */
+  bar: () => boolean;
+  overlay: { show(): void; hide(): void };
+}
+
+type FetchImpl = typeof fetch;
+
+let fetchImpl: FetchImpl | null = null;
+let bearer: string | null = null;
+let interceptors: Interceptors | null = null;
+
+/** Replaces the network (tests); null goes back to the platform's fetch. */
+export function setFetch(impl: FetchImpl | null): void {
+  fetchImpl = impl;
+}
+
+/** Sets the bearer token of every later request; null (or empty) removes the header. */
+export function setToken(token: string | null): void {
+  bearer = token ? token : null;
+}
+
+/** Installs the overlay/logging interceptors (start-up); null removes them. */
+export function installInterceptors(value: Interceptors | null): void {
+  interceptors = value;
+}
+
+// Every request goes out once: no retries, no client-side time limit.
+const http = ky.create({
+  retry: 0,
+  timeout: false,
+  throwHttpErrors: false,
+  fetch: (input, init) => (fetchImpl ?? globalThis.fetch)(input, init),
+});
+
+const apiBase = (): string => `${getSettings().backendUrl}/api`;
+const oauthBase = (): string => `${getSettings().backendUrl}/oauth`;
+const trackingBase = (): string => `${getSettings().trackingUrl}/api`;
+
+/**
+ * Encodes one path segment taken from outside input (ids, keys, tokens). An empty, "." or ".."
+ * segment would change which resource the address names (URLs resolve dot segments even when
+ * percent-encoded), so it is refused.
+ */
+export function seg(value: string | number | null | undefined): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new HttpError(`invalid path segment ${JSON.stringify(text)}`);
+  }
+  return encodeURIComponent(text);
+}
+
+// Secrets that travel in a path are masked before an address is logged.
+const SECRET_PATHS = [/(\/register\/verify\/)[^/?#]+/];
+
+function safeAddress(url: string): string {
+  return SECRET_PATHS.reduce((text, pattern) => text.replace(pattern, '$1***'), url);
+}
+
+/** One console-safe line: method, address, status and message; never headers or bodies. */
+function describe(method: HttpMethod, url: string, error: unknown): string {
+  const status = error instanceof HttpError && error.status !== undefined ? ` ${error.status}` : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return `${method.toUpperCase()} ${safeAddress(url)}${status}: ${message}`;
+}
+
+function errorMessage(data: unknown, statusText: string, status: number): string {
+  if (data && typeof data === 'object' && 'message' in data) {
+    const message = (data as { message: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return statusText || `HTTP ${status}`;
+}
+
+function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+async function send<T>(method: HttpMethod, url: string, body?: unknown): Promise<ApiResponse<T>> {
+  const hooks = interceptors;
+  if (hooks && !hooks.bar()) hooks.overlay.show();
+
+  let payload: string | undefined;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  try {
+    new URL(url);
+    if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['Content-Type'] = 'application/json';
+    }
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+  } catch (cause) {
+    const error = new HttpError(cause instanceof Error ? cause.message : 'request could not be prepared', {
+      cause,
+    });
+    if (hooks) {
+      hooks.overlay.hide();
+      console.error('request -', describe(method, url, error));
+    }
+    throw error;
+  }
+
+  let outcome: ApiResponse<T> | HttpError;
+  try {
+    const response = await http(url, { method, headers, body: payload });
+    const parsed = parseBody(await response.text());
+    if (!response.ok) {
+      const data = parsed.ok ? parsed.value : undefined;
+      outcome = new HttpError(errorMessage(data, response.statusText, response.status), {
+        status: response.status,
+        data,
+      });
+    } else if (!parsed.ok) {
+      outcome = new HttpError('answer is not JSON', { status: response.status });
+    } else {
+      outcome = { status: response.status, data: parsed.value as T };
+    }
+  } catch (cause) {
+    outcome = new HttpError(cause instanceof Error ? cause.message : 'network failure', { cause });
+  }
+
+  if (hooks) hooks.overlay.hide();
+  if (outcome instanceof HttpError) {
+    if (hooks) console.error('response -', describe(method, url, outcome));
+    throw outcome;
+  }
+  return outcome;
+}
+
+/** Calls the backend's REST API; the body is sent for post and put only. */
+export async function apiCall<T = unknown>(
+  method: HttpMethod,
+  path: string,
+  body: unknown = {},
+): Promise<ApiResponse<T>> {
+  const withBody = method === 'post' || method === 'put';
+  return send<T>(method, apiBase() + path, withBody ? body : undefined);
+}
+
+/** OAuth password grant; the answer's body holds `access_token`. */
+export async function passwordGrant(username: string, password: string): Promise<ApiResponse<TokenAnswer>> {
+  const { oauthClientId, oauthClientSecret } = getSettings();
+  return send<TokenAnswer>('post', `${oauthBase()}/token`, {
+    grant_type: 'password',
+    client_id: oauthClientId,
+    client_secret: oauthClientSecret,
+    username,
+    password,
+    scope: '',
+  });
+}
+
+/** OAuth grant exchanging a Facebook access token. */
+export async function facebookGrant(fbToken: string): Promise<ApiResponse<TokenAnswer>> {
+  const { oauthClientId, oauthClientSecret } = getSettings();
+  return send<TokenAnswer>('post', `${oauthBase()}/token`, {
+    grant_type: 'facebook_login',
+    fb_token: fbToken,
+    client_id: oauthClientId,
+    client_secret: oauthClientSecret,
+  });
+}
+
+export function fetchProfile(): Promise<ApiResponse<UserProfile>> {
+  return apiCall<UserProfile>('get', '/user/profil');
+}
+
+// The tracking calls never reject: the caller simply shows no tracking data.
+async function quietly<T>(method: HttpMethod, path: string, body?: unknown): Promise<T | undefined> {
+  let url = path;
+  try {
+    url = trackingBase() + path;
+    return (await send<T>(method, url, body)).data;
+  } catch (error) {
+    console.error('Error ========>', describe(method, url, error));
+    return undefined;
+  }
+}
+
+/** Asks the courier-tracking service about an order's delivery; resolves undefined on any failure. */
+export function trackOrder(uid: string): Promise<TrackingAnswer | undefined> {
+  // The uid sits inside the segment "yumora-<uid>", so it can never form a dot segment.
+  return quietly<TrackingAnswer>('get', `/track/yumora-${encodeURIComponent(String(uid ?? ''))}`);
+}
+
+/** Rates the courier of a finished delivery; resolves undefined on any failure. */
+export function rateDelivery(id: string, meta: RatingMeta): Promise<unknown> {
+  return quietly<unknown>('post', '/setrating', { id, meta });
+}

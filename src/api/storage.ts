@@ -1,0 +1,146 @@
+// The three small stores over the device's local storage. Everything read back is checked:
+// a corrupted, foreign or wrongly-typed value counts as absent, so a bad value means "signed out"
+// or "no preference", never a crash.
+import { LocalStorage } from 'quasar';
+import type { Configuration, SessionRecord, SignInLock, StoreRecord } from './types';
+
+export const SESSION_KEY = 'online-tesselo-user';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function read(key: string): unknown {
+  try {
+    // Quasar decodes typed values; a damaged object value makes it throw.
+    return LocalStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function remove(key: string): void {
+  try {
+    LocalStorage.remove(key);
+  } catch {
+    // Storage unavailable: nothing to remove.
+  }
+}
+
+function write(key: string, value: unknown): void {
+  remove(key);
+  // null/undefined would be stored as the texts "null"/"undefined": keep the key absent instead.
+  if (value === null || value === undefined) return;
+  try {
+    LocalStorage.set(key, value as never);
+  } catch (error) {
+    // Quota or privacy mode: saving is fire-and-forget.
+    console.warn(`local storage: could not save "${key}"`, error instanceof Error ? error.message : error);
+  }
+}
+
+/** A Session record needs a token text and a profile record; `config` is optional. */
+export function asSessionRecord(value: unknown): SessionRecord | null {
+  if (!isRecord(value)) return null;
+  const { token, info, config } = value;
+  if (typeof token !== 'string' || token === '' || !isRecord(info)) return null;
+  if (config !== undefined && config !== null && !isRecord(config)) return null;
+  const record: SessionRecord = { token, info: info as SessionRecord['info'] };
+  if (isRecord(config)) record.config = config as Configuration;
+  return record;
+}
+
+export const sessionStore = {
+  /** Replaces the whole record. */
+  set(record: SessionRecord): void {
+    write(SESSION_KEY, record);
+  },
+  get(): SessionRecord | null {
+    return asSessionRecord(read(SESSION_KEY));
+  },
+  getItem(): SessionRecord | null {
+    return sessionStore.get();
+  },
+  /** Records the store chosen on this device; nothing without a record holding a `config`. */
+  setOrg(org: StoreRecord | null | undefined): void {
+    const record = sessionStore.get();
+    if (!record?.config) return;
+    const user = isRecord(record.config.user) ? record.config.user : {};
+    record.config.user = { ...user, currentOrg: org ?? null };
+    sessionStore.set(record);
+  },
+  /** Records the language chosen on this device; nothing without a record holding a `config`. */
+  setLang(lang: string | null | undefined): void {
+    const record = sessionStore.get();
+    if (!record?.config) return;
+    const user = isRecord(record.config.user) ? record.config.user : {};
+    record.config.user = { ...user, lang: lang ?? null };
+    sessionStore.set(record);
+  },
+  /** The app's only test of being signed in. */
+  isLogged(): boolean {
+    return sessionStore.get() !== null;
+  },
+  clear(): void {
+    remove(SESSION_KEY);
+  },
+};
+
+/** Drafts under "draft-" + name; nothing in this app reads them, sign-out removes `demand`. */
+export const draftStore = {
+  set(name: string, value: unknown): void {
+    write(`draft-${name}`, value);
+  },
+  get(name: string): unknown {
+    return read(`draft-${name}`);
+  },
+  getItem(name: string): unknown {
+    return draftStore.get(name);
+  },
+  clear(name: string): void {
+    remove(`draft-${name}`);
+  },
+};
+
+/** Preferences kept under "params-" + name, with the type each one must read back as. */
+export interface ParamValues {
+  darkMode: boolean;
+  wait: SignInLock;
+}
+
+export type ParamName = keyof ParamValues;
+
+function asSignInLock(value: unknown): SignInLock | null {
+  if (!isRecord(value) || typeof value.time !== 'number' || !Number.isFinite(value.time)) return null;
+  // Inside a record the date is saved as JSON text; read it back as a Date.
+  const raw = value.date;
+  const date =
+    raw instanceof Date ? raw : typeof raw === 'string' || typeof raw === 'number' ? new Date(raw) : null;
+  if (!date || Number.isNaN(date.getTime())) return null;
+  return { time: value.time, date };
+}
+
+const paramChecks: { [K in ParamName]: (value: unknown) => ParamValues[K] | null } = {
+  darkMode: (value) => (typeof value === 'boolean' ? value : null),
+  wait: asSignInLock,
+};
+
+export const paramsStore = {
+  set<K extends ParamName>(name: K, value: ParamValues[K]): void {
+    write(`params-${name}`, value);
+  },
+  /** The saved value, or null when absent or not of the expected type. */
+  get<K extends ParamName>(name: K): ParamValues[K] | null {
+    return paramChecks[name](read(`params-${name}`));
+  },
+  getItem<K extends ParamName>(name: K): ParamValues[K] | null {
+    return paramsStore.get(name);
+  },
+  /** Whether a usable value is saved (a damaged one counts as none). */
+  has(name: ParamName): boolean {
+    return paramsStore.get(name) !== null;
+  },
+  clear(name: ParamName): void {
+    remove(`params-${name}`);
+  },
+};

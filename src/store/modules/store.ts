@@ -1,0 +1,53 @@
+// The restaurant: `store/form` is the Store record loaded at start.
+import { apiCall, seg } from 'src/api/client';
+import type { DataAnswer, ListQuery, StoreRecord } from 'src/api/types';
+import { createResourceModule, listPath, recordOf } from '../resource';
+
+export const storeForm = (): StoreRecord => ({
+  id: null,
+  name: null,
+  type: null,
+  city_id: null,
+  country_id: null,
+  phone: null,
+  adresse: null,
+  logo: null,
+  data: { discount: false, remark: null },
+});
+
+export default createResourceModule({
+  base: '/store',
+  form: storeForm,
+  state: () => ({ roles: [] as unknown }),
+  getters: {
+    roles: (state) => state.roles,
+  },
+  mutations: {
+    roles(state, value: unknown) {
+      state.roles = value;
+    },
+  },
+  actions: {
+    /** GET /org/<key>: the restaurant of that store key. */
+    async show({ commit }, key: string) {
+      const body = (await apiCall<DataAnswer<StoreRecord>>('get', `/org/${seg(key)}`)).data;
+      const record = recordOf(body);
+      if (record) commit('update', record);
+      return body;
+    },
+    async load({ commit }, uid: string) {
+      const body = (await apiCall<DataAnswer<StoreRecord>>('get', `/store/view/${seg(uid)}`)).data;
+      const record = recordOf(body);
+      if (record) commit('update', record);
+      return body;
+    },
+    async getRoles({ commit }, store: Pick<StoreRecord, 'id'>) {
+      const body = (await apiCall('get', `/store/roles/${seg(store.id)}`)).data;
+      commit('roles', body);
+      return body;
+    },
+    async getSuppliers(_context, query: ListQuery) {
+      return (await apiCall('get', listPath('/store/suppliers', query))).data;
+    },
+  },
+});
