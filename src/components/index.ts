@@ -1,0 +1,27 @@
+import { defineAsyncComponent, type App } from 'vue';
+
+/* eslint-disable vue/component-definition-name-casing -- the global tags are the lower-case el- names */
+
+/** The app-wide dialogs; each loads on first display, outside the entry chunk. */
+export function registerDialogComponents(app: App): void {
+  app.component(
+    'el-status',
+    defineAsyncComponent(() => import('./status/StatusDialog.vue')),
+  );
+  app.component(
+    'el-feedback',
+    defineAsyncComponent(() => import('./feedback/FeedbackDialog.vue')),
+  );
+  app.component(
+    'el-help',
+    defineAsyncComponent(() => import('./help/HelpDialog.vue')),
+  );
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    ElStatus: (typeof import('./status/StatusDialog.vue'))['default'];
+    ElFeedback: (typeof import('./feedback/FeedbackDialog.vue'))['default'];
+    ElHelp: (typeof import('./help/HelpDialog.vue'))['default'];
+  }
+}
