@@ -22,5 +22,7 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  // Component tests define small host components inline.
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   prettier,
 );

@@ -137,6 +137,8 @@ export async function openApp(browser: Browser, origin: string, options: OpenOpt
     }, Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]));
   }
   if (options.phone) await context.addInitScript(emulatePhone);
+  // A step that cannot happen fails on its own line instead of running into the test's time limit.
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   if (options.installClock) {
     // Paused from the start: time moves only when a test runs the clock.

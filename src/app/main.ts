@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { Quasar, Notify, Loading, Dark, LocalStorage, SessionStorage, Meta } from 'quasar';
+import { Quasar, Notify, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
 import 'quasar/dist/quasar.rtl.prod.css';
 import './app.css';
 import { installErrorHook } from './errorHook';
@@ -30,7 +30,16 @@ async function start(): Promise<void> {
     // The Dialog plugin is left out: its built-in prompt pulls form fields into the entry chunk, and the
     // app's dialogs are components of their own.
     plugins: { Notify, Loading, Dark, LocalStorage, SessionStorage, Meta },
+    // The app's own back-button handler decides; the kit must not go back in history or exit.
+    config: { cordova: { backButton: false } },
   });
+
+  // The kit's own icons as SVG (no icon font), fetched while the splash shows: nothing before the
+  // first screen draws one of them.
+  void import('quasar/icon-set/svg-material-icons').then(
+    (set) => IconSet.set(set.default),
+    (error: unknown) => console.error(error),
+  );
 
   const store = createAppStore();
   const router = createAppRouter();

@@ -38,6 +38,10 @@ describe('navigation guard', () => {
     ['phone', false, '/menu', '/cart?x=1', '/login?x=1'],
     ['phone', true, '/menu', '/cart', '/cart'],
     ['phone', false, '/abc', '/menu', '/menu'],
+    // Not-found addresses under a store end there instead of redirecting for ever.
+    ['web', false, '/abc', '/403', '/abc/403'],
+    ['web', true, '/abc', '/nowhere/else', '/abc/nowhere/else'],
+    ['web', false, '/abc', '/abc/x/y', '/abc/x/y'],
   ] as const)('%s, signed in %s: %s then %s lands on %s', async (platform, signedIn, from, to, landing) => {
     const router = routerFor(platform === 'phone', signedIn);
     expect(await walk(router, from, to)).toBe(landing);

@@ -18,6 +18,21 @@ export function storePrefix(route: Pick<RouteLocationNormalized, 'params'>): str
   return key ? `/${encodeURIComponent(key)}` : '';
 }
 
+function firstSegment(path: string): string {
+  const segment = path.split('/')[1] ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+// An address without a store key that already starts with the current one is the not-found page
+// under that store (/abc/403): prefixing it again would redirect for ever.
+function underStore(path: string, key: string | undefined): boolean {
+  return key !== undefined && firstSegment(path) === key;
+}
+
 /**
  * Decides one navigation: `true` lets it proceed, a location replaces it (and passes through the guard again).
  * On the web the store key of the current address is carried over to plain addresses.
@@ -28,7 +43,7 @@ export function decideNavigation(
   ctx: GuardContext,
 ): true | RouteLocationRaw {
   const prefix = storePrefix(from);
-  if (!ctx.isPhone && !storeKeyOf(to) && prefix) {
+  if (!ctx.isPhone && !storeKeyOf(to) && prefix && !underStore(to.path, storeKeyOf(from))) {
     return { path: prefix + to.path, query: to.query };
   }
   if (to.matched.some((record) => record.meta.requiresAuth === true)) {
