@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 export interface Backend {
@@ -78,9 +79,38 @@ function chromiumPath(): string {
 }
 
 export function launchBrowser(): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** One backend and one browser for a test file, started before its tests and stopped after them. */
+export function useBackendAndBrowser(): { readonly backend: Backend; readonly browser: Browser } {
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('backend not started');
+      return backend;
+    },
+    get browser() {
+      if (!browser) throw new Error('browser not started');
+      return browser;
+    },
+  };
 }
 
 export interface OpenOptions {
@@ -124,7 +154,11 @@ const CLOCK_START = Date.parse('2026-12-01T10:00:00Z');
 
 export const POSITION = { latitude: 33.5899, longitude: -7.6039 };
 
-export async function openApp(browser: Browser, origin: string, options: OpenOptions = {}): Promise<OpenedApp> {
+export async function openApp(
+  browser: Browser,
+  origin: string,
+  options: OpenOptions = {},
+): Promise<OpenedApp> {
   const context = await browser.newContext({
     baseURL: origin,
     locale: options.locale ?? 'fr-FR',
@@ -132,9 +166,12 @@ export async function openApp(browser: Browser, origin: string, options: OpenOpt
     ...(options.geolocation === 'granted' ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
   });
   if (options.storage) {
-    await context.addInitScript((entries: Array<[string, string]>) => {
-      for (const [key, value] of entries) window.localStorage.setItem(key, value);
-    }, Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]));
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        for (const [key, value] of entries) window.localStorage.setItem(key, value);
+      },
+      Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]),
+    );
   }
   if (options.phone) await context.addInitScript(emulatePhone);
   // A step that cannot happen fails on its own line instead of running into the test's time limit.
@@ -175,8 +212,15 @@ function emulatePhone(): void {
   });
 }
 
-export async function signInThroughApi(origin: string, username = 'demo', password = 'demo1234'): Promise<{ token: string; info: Record<string, unknown> }> {
-  const config = (await (await fetch(`${origin}/config.json`)).json()) as { oauthClientId: string; oauthClientSecret: string };
+export async function signInThroughApi(
+  origin: string,
+  username = 'demo',
+  password = 'demo1234',
+): Promise<{ token: string; info: Record<string, unknown> }> {
+  const config = (await (await fetch(`${origin}/config.json`)).json()) as {
+    oauthClientId: string;
+    oauthClientSecret: string;
+  };
   const grant = await fetch(`${origin}/oauth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

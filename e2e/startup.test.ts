@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, signInThroughApi, startBackend, type Backend } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, signInThroughApi, useBackendAndBrowser } from './harness';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const env = useBackendAndBrowser();
 
 const splash = '.app-splash';
 const routed = '[data-screen]';
@@ -20,7 +9,7 @@ const errorScreen = '.app-error';
 
 describe('start-up in a browser', () => {
   it('shows the splash for 2000 ms after the position answer, then the store home', async () => {
-    const { page, requests, context } = await openApp(browser, backend.origin, {
+    const { page, requests, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/1',
       geolocation: 'granted',
       installClock: true,
@@ -37,39 +26,55 @@ describe('start-up in a browser', () => {
   });
 
   it('without a store key loads no store and shows the error screen with its link', async () => {
-    const { page, requests, context } = await openApp(browser, backend.origin, { hash: '/', geolocation: 'denied' });
+    const { page, requests, context } = await openApp(env.browser, env.backend.origin, {
+      hash: '/',
+      geolocation: 'denied',
+    });
     await page.waitForSelector(errorScreen, { timeout: 15_000 });
     expect(requests.filter((r) => r.url.includes('/api/org/'))).toHaveLength(0);
     const link = page.locator(`${errorScreen} a[title="Kelvane Technology"]`);
     expect(await link.textContent()).toBe('Kelvane');
-    const settings = (await (await fetch(`${backend.origin}/config.json`)).json()) as { productSiteUrl: string };
+    const settings = (await (await fetch(`${env.backend.origin}/config.json`)).json()) as {
+      productSiteUrl: string;
+    };
     expect(await link.getAttribute('href')).toBe(settings.productSiteUrl);
     expect(await link.getAttribute('rel')).toContain('noopener');
-    expect(await page.locator(errorScreen).textContent()).toContain('Oups, un problème est survenu... Erreur inattendue');
+    expect(await page.locator(errorScreen).textContent()).toContain(
+      'Oups, un problème est survenu... Erreur inattendue',
+    );
     await context.close();
   });
 
   it('a store closed to the web shows the error screen on the web and its screens on the phone', async () => {
-    const web = await openApp(browser, backend.origin, { hash: '/ferme', geolocation: 'denied' });
+    const web = await openApp(env.browser, env.backend.origin, { hash: '/ferme', geolocation: 'denied' });
     await web.page.waitForSelector(errorScreen, { timeout: 15_000 });
     await web.context.close();
 
-    const phone = await openApp(browser, backend.origin, { hash: '/ferme', geolocation: 'denied', phone: true });
+    const phone = await openApp(env.browser, env.backend.origin, {
+      hash: '/ferme',
+      geolocation: 'denied',
+      phone: true,
+    });
     await phone.page.waitForSelector(routed, { timeout: 15_000 });
     await phone.context.close();
   });
 
   it('on the phone loads store "1" and colours the status bar', async () => {
-    const { page, requests, context } = await openApp(browser, backend.origin, { phone: true, geolocation: 'denied' });
+    const { page, requests, context } = await openApp(env.browser, env.backend.origin, {
+      phone: true,
+      geolocation: 'denied',
+    });
     await page.waitForSelector(routed, { timeout: 15_000 });
     expect(requests.some((r) => r.url.endsWith('/api/org/1'))).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { __statusBar: string[] }).__statusBar)).toEqual(['#212121']);
+    expect(await page.evaluate(() => (window as unknown as { __statusBar: string[] }).__statusBar)).toEqual([
+      '#212121',
+    ]);
     await context.close();
   });
 
   it('restores a saved session: configuration with the bearer header, position sent to the person', async () => {
-    const session = await signInThroughApi(backend.origin);
-    const { page, requests, context } = await openApp(browser, backend.origin, {
+    const session = await signInThroughApi(env.backend.origin);
+    const { page, requests, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/1',
       geolocation: 'granted',
       storage: { 'online-tesselo-user': session },
@@ -78,14 +83,18 @@ describe('start-up in a browser', () => {
     const config = requests.find((r) => r.url.endsWith('/api/config'));
     expect(config).toBeDefined();
     expect(config!.headers.authorization).toBe(`Bearer ${session.token}`);
-    await expect.poll(() => requests.find((r) => r.method === 'PUT' && r.url.endsWith(`/api/person/${session.info.id}`))).toBeDefined();
+    await expect
+      .poll(() =>
+        requests.find((r) => r.method === 'PUT' && r.url.endsWith(`/api/person/${session.info.id}`)),
+      )
+      .toBeDefined();
     const put = requests.find((r) => r.method === 'PUT' && r.url.endsWith(`/api/person/${session.info.id}`))!;
     expect(put.body).toEqual({ gps: { latitude: '33.5899', longitude: '-7.6039' } });
     await context.close();
   });
 
   it('starts signed out when the saved session is corrupted', async () => {
-    const { page, requests, context } = await openApp(browser, backend.origin, {
+    const { page, requests, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/1',
       geolocation: 'denied',
       storage: { 'online-tesselo-user': 'not a session' },
@@ -96,8 +105,8 @@ describe('start-up in a browser', () => {
   });
 
   it('refreshes the configuration every 420000 ms', async () => {
-    const session = await signInThroughApi(backend.origin);
-    const { page, requests, consoleLines, context } = await openApp(browser, backend.origin, {
+    const session = await signInThroughApi(env.backend.origin);
+    const { page, requests, consoleLines, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/1',
       geolocation: 'denied',
       storage: { 'online-tesselo-user': session },
@@ -113,8 +122,25 @@ describe('start-up in a browser', () => {
     await context.close();
   });
 
+  it('with the dark theme saved, the splash is dark from its first frame', async () => {
+    const { page, context } = await openApp(env.browser, env.backend.origin, {
+      hash: '/1',
+      storage: { 'params-darkMode': true },
+      installClock: true,
+    });
+    const logo = page.locator(`${splash} img`);
+    await logo.waitFor();
+    expect(await logo.getAttribute('src')).toBe('statics/yumora-logo-dark.png');
+    expect(await page.locator(`${splash} .q-spinner`).getAttribute('class')).toContain('text-white');
+    expect(await page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(true);
+    await context.close();
+  });
+
   it('records two uncaught errors as two records in the hidden element', async () => {
-    const { page, context } = await openApp(browser, backend.origin, { hash: '/1', geolocation: 'denied' });
+    const { page, context } = await openApp(env.browser, env.backend.origin, {
+      hash: '/1',
+      geolocation: 'denied',
+    });
     await page.evaluate(() => {
       setTimeout(() => {
         throw new Error('first <b>fault</b>');
@@ -133,7 +159,7 @@ describe('start-up in a browser', () => {
   });
 
   it('shows the error screen and names the problem when the settings file is broken', async () => {
-    const context = await browser.newContext({ baseURL: backend.origin });
+    const context = await env.browser.newContext({ baseURL: env.backend.origin });
     const page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));

@@ -19,23 +19,27 @@ const rows = readdirSync(join(dist, 'assets'))
   .filter((file) => /\.(js|css)$/.test(file))
   .map((file) => {
     const body = readFileSync(join(dist, 'assets', file));
-    return { file: `assets/${file}`, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    return { file: `assets/${file}`, raw: body.length, gzip: gzipSync(body).length };
   })
   .sort((a, b) => b.gzip - a.gzip);
 
 const entry = rows.filter((row) => referenced.has(row.file));
 const lazy = rows.filter((row) => !referenced.has(row.file));
 const sum = (list: typeof rows, ext: string) =>
-  list.filter((row) => row.file.endsWith(ext)).reduce((acc, row) => ({ raw: acc.raw + row.raw, gzip: acc.gzip + row.gzip }), { raw: 0, gzip: 0 });
+  list
+    .filter((row) => row.file.endsWith(ext))
+    .reduce((acc, row) => ({ raw: acc.raw + row.raw, gzip: acc.gzip + row.gzip }), { raw: 0, gzip: 0 });
 
 const js = sum(entry, '.js');
 const css = sum(entry, '.css');
 console.log('Entry (loaded by index.html):');
-for (const row of entry) console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
+for (const row of entry)
+  console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
 console.log(`  JS  total ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (budget 100 KB gzip)`);
 console.log(`  CSS total ${kb(css.raw)} raw, ${kb(css.gzip)} gzip (budget 45 KB gzip)`);
 console.log(`Lazy chunks (${lazy.length}):`);
-for (const row of lazy) console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
+for (const row of lazy)
+  console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
 if (js.gzip > 100 * 1024 || css.gzip > 45 * 1024) {
   console.log('Entry is over budget.');
   process.exitCode = 1;

@@ -1,4 +1,5 @@
 // Records as they travel over the network. Image addresses in them are absolute.
+import type { Settings } from '../src/app/settings';
 
 export interface GpsPosition {
   /** Decimal degrees as text, as the device reports them. */
@@ -133,24 +134,8 @@ export interface TokenAnswer {
   expires_in: number;
 }
 
-/** Runtime settings file of the app, served as /config.json. */
-export interface AppConfigFile {
-  backendUrl: string;
-  trackingUrl: string;
-  imageDeliveryUrl: string;
-  imageUploadUrl: string;
-  cloudinaryCloudName: string;
-  cloudinaryUploadPreset: string;
-  oauthClientId: string;
-  oauthClientSecret: string;
-  facebookAppId: string;
-  productSiteUrl: string;
-  productSignInUrl: string;
-  termsUrl: string;
-  privacyUrl: string;
-  helpVideoId: string;
-  mapTileUrl: string;
-}
+/** Runtime settings file of the app, served as /config.json: the app's own settings record. */
+export type AppConfigFile = Settings;
 
 export interface DataAnswer<T> {
   data: T;

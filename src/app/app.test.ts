@@ -35,7 +35,9 @@ describe('page error hook', () => {
   it('appends two records as text, one after the other', () => {
     document.body.innerHTML = '<div id="errors"></div>';
     installErrorHook(window, document);
-    window.dispatchEvent(new ErrorEvent('error', { message: '<b>one</b>', filename: 'a.js', lineno: 1, colno: 2 }));
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: '<b>one</b>', filename: 'a.js', lineno: 1, colno: 2 }),
+    );
     window.dispatchEvent(new ErrorEvent('error', { message: 'two', filename: 'b.js', lineno: 3, colno: 4 }));
     const element = document.getElementById('errors')!;
     expect(element.children).toHaveLength(0);

@@ -121,7 +121,8 @@ let bridge: Bridge | null = null;
 
 /** Decided once, at start: the phone shell defines `window.cordova` before the app runs. */
 export function getBridge(): Bridge {
-  bridge ??= 'cordova' in window && (window as CordovaGlobals).cordova ? createPhoneBridge() : createWebBridge();
+  bridge ??=
+    'cordova' in window && (window as CordovaGlobals).cordova ? createPhoneBridge() : createWebBridge();
   return bridge;
 }
 

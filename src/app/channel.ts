@@ -6,7 +6,9 @@ export function storeDataOf(org: Pick<StoreRecord, 'data'> | null | undefined): 
   if (typeof data === 'string') {
     try {
       const parsed: unknown = JSON.parse(data);
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, unknown>)
+        : {};
     } catch {
       return {};
     }

@@ -10,7 +10,8 @@ const text = (value: unknown): string => (value === null || value === undefined 
 
 export const rules = {
   required: ((value) => (text(value).trim() !== '' ? true : 'stats.fields')) as Rule,
-  email: ((value) => (text(value) === '' || patterns.testPattern.email(text(value)) ? true : 'stats.fields')) as Rule,
+  email: ((value) =>
+    text(value) === '' || patterns.testPattern.email(text(value)) ? true : 'stats.fields') as Rule,
   alphaNum: ((value) => (/^[\p{L}\p{N}]*$/u.test(text(value)) ? true : 'stats.fields')) as Rule,
   confirmed:
     (other: () => unknown): Rule =>

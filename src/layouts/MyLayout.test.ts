@@ -23,7 +23,9 @@ let net: FakeNet;
 
 beforeEach(() => {
   net = useFakeFetch();
-  net.on('GET', '/api/customer/status/3/7', { body: { data: { id: 44, uid: 'u44', status: 1, meta: null } } });
+  net.on('GET', '/api/customer/status/3/7', {
+    body: { data: { id: 44, uid: 'u44', status: 1, meta: null } },
+  });
   localStorage.clear();
   setBridge(createWebBridge());
 });
@@ -46,8 +48,24 @@ async function mountLayout(options: { signedIn?: boolean; code?: string | null; 
   const router: Router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/', component: MyLayout, meta: { module: 'my' }, children: [{ path: '', component: Page }, { path: 'menu', component: Page }] },
-      { path: '/:storekey', component: MyLayout, meta: { module: 'my' }, children: [{ path: '', component: Page }, { path: 'menu', component: Page }] },
+      {
+        path: '/',
+        component: MyLayout,
+        meta: { module: 'my' },
+        children: [
+          { path: '', component: Page },
+          { path: 'menu', component: Page },
+        ],
+      },
+      {
+        path: '/:storekey',
+        component: MyLayout,
+        meta: { module: 'my' },
+        children: [
+          { path: '', component: Page },
+          { path: 'menu', component: Page },
+        ],
+      },
       { path: '/login', component: Page },
       { path: '/403', component: Page },
     ],
@@ -57,7 +75,12 @@ async function mountLayout(options: { signedIn?: boolean; code?: string | null; 
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
     attachTo: document.body,
     global: {
-      plugins: [[Quasar, { plugins: { Dialog, Notify, LocalStorage, Dark } }], [store, storeKey], router, createAppI18n()],
+      plugins: [
+        [Quasar, { plugins: { Dialog, Notify, LocalStorage, Dark } }],
+        [store, storeKey],
+        router,
+        createAppI18n(),
+      ],
       stubs: { 'el-status': true, 'el-help': true, 'el-select-lang': true },
     },
   });
@@ -105,7 +128,13 @@ describe('footer tabs', () => {
   it('uses plain targets on the phone', async () => {
     setBridge(createPhoneBridge({} as never, document));
     const { wrapper } = await mountLayout({ path: '/' });
-    expect(wrapper.findAll('.q-footer a').map((a) => a.attributes('href'))).toEqual(['/', '/menu', '/cart', '/list', '/profil']);
+    expect(wrapper.findAll('.q-footer a').map((a) => a.attributes('href'))).toEqual([
+      '/',
+      '/menu',
+      '/cart',
+      '/list',
+      '/profil',
+    ]);
   });
 });
 
@@ -113,7 +142,9 @@ describe('settings dialog', () => {
   it('offers only sign-in and help to a visitor, and sends no status request', async () => {
     const { store, router } = await mountLayout();
     const card = await openSettings(store);
-    const labels = [...card.querySelectorAll('.q-card__section:first-child .q-btn')].map((b) => b.textContent?.trim());
+    const labels = [...card.querySelectorAll('.q-card__section:first-child .q-btn')].map((b) =>
+      b.textContent?.trim(),
+    );
     expect(labels).toEqual(['Se connecter', "Besoin d'aide ?"]);
     expect(net.requests.filter((r) => r.path.startsWith('/api/customer'))).toHaveLength(0);
     (card.querySelector('.q-btn') as HTMLElement).click();
@@ -149,7 +180,9 @@ describe('settings dialog', () => {
     const { store } = await mountLayout({ signedIn: true });
     const card = await openSettings(store);
     const before = net.requests.length;
-    const button = [...card.querySelectorAll('.q-btn')].find((b) => b.textContent?.includes('YU1')) as HTMLElement;
+    const button = [...card.querySelectorAll('.q-btn')].find((b) =>
+      b.textContent?.includes('YU1'),
+    ) as HTMLElement;
     button.click();
     await flushPromises();
     expect(store.getters.statusDialog).toBe(true);
@@ -161,7 +194,9 @@ describe('settings dialog', () => {
     const { store, router } = await mountLayout({ signedIn: true, path: '/menu' });
     store.commit('demand/setDataList', [{ id: 1, menu: 'Burger', pa: 0, pv: 50, qty: 2 }]);
     const card = await openSettings(store);
-    const signOut = [...card.querySelectorAll('.q-btn')].find((b) => b.textContent?.includes('Déconnexion')) as HTMLElement;
+    const signOut = [...card.querySelectorAll('.q-btn')].find((b) =>
+      b.textContent?.includes('Déconnexion'),
+    ) as HTMLElement;
     signOut.click();
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/');

@@ -56,7 +56,12 @@ describe('navigation guard', () => {
   });
 
   it('sends a signed-in user without the needed permission to /403 with the query', () => {
-    const to = { path: '/admin', params: {}, query: { a: '1' }, matched: [{ meta: { requiresAuth: true, permission: 'edit' } }] };
+    const to = {
+      path: '/admin',
+      params: {},
+      query: { a: '1' },
+      matched: [{ meta: { requiresAuth: true, permission: 'edit' } }],
+    };
     const ctx = { isPhone: true, isLogged: () => true, hasPermission: () => false };
     // The matched records only need their meta for the decision.
     expect(decideNavigation(to as never, { params: {} }, ctx)).toEqual({ path: '/403', query: { a: '1' } });
