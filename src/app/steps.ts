@@ -1,5 +1,5 @@
 import { Loading } from 'quasar';
-import { installInterceptors } from 'src/api/client';
+import { apiCall, installInterceptors } from 'src/api/client';
 import { isLogged, permission } from 'src/api/access';
 import { installTranslation, registerLocaleComponents } from 'src/locale';
 import { registerDialogComponents } from 'src/components';
@@ -24,11 +24,13 @@ export const startupSteps: StartupStep<RootState>[] = [
   },
   {
     name: 'http interceptors',
-    run: ({ store }) =>
+    run: ({ app, store }) => {
       installInterceptors({
         bar: () => Boolean(store.getters.bar),
         overlay: { show: () => Loading.show(), hide: () => Loading.hide() },
-      }),
+      });
+      app.config.globalProperties.$http = { apiCall };
+    },
   },
   {
     name: 'global components',
