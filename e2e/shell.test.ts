@@ -37,9 +37,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
     const axe = (
       window as unknown as {
         axe: {
-          run(
-            context: Document,
-          ): Promise<{
+          run(context: Document): Promise<{
             violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
           }>;
         };

@@ -6,6 +6,7 @@ import type { Db } from '../db/database';
 import { requestOrigin } from '../context';
 import type { ServerSettings } from '../settings';
 import type { AppConfigFile } from '../types';
+import { precompress } from '../precompress';
 
 export interface SiteOptions {
   settings: ServerSettings;
@@ -45,6 +46,16 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, { setting
   });
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+    precompress(staticDir);
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders(res, path) {
+        // Built assets carry their content hash in the name; everything else must be revalidated.
+        const immutable = /[\\/]assets[\\/]/.test(path);
+        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 };
