@@ -2,10 +2,7 @@
 // store, and which back-office modules a user may enter.
 import { sessionStore } from './storage';
 import type { AuthEntry, Configuration, Id, Permission, StoreRecord, StoreType } from './types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from './records';
 
 function toInt(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : parseInt(String(value), 10);

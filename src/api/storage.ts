@@ -3,12 +3,9 @@
 // or "no preference", never a crash.
 import { LocalStorage } from 'quasar';
 import type { Configuration, SessionRecord, SignInLock, StoreRecord } from './types';
+import { isRecord } from './records';
 
 export const SESSION_KEY = 'online-tesselo-user';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function read(key: string): unknown {
   try {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { channelEnabled, storeDataOf } from './channel';
+import { channelEnabled } from './channel';
+import { storeDataOf } from 'src/api/records';
 import { installErrorHook, pageErrorRecord } from './errorHook';
 import { parseSettings, loadSettings, SettingsError } from './settings';
 import { runStartupSteps, type StartupContext } from './startup';
@@ -21,7 +22,8 @@ describe('channel rule', () => {
   });
 
   it('reads unparsable data as empty', () => {
-    expect(storeDataOf({ data: '[1,2' } as never)).toEqual({});
+    expect(storeDataOf('[1,2')).toEqual({});
+    expect(storeDataOf('[1,2]')).toEqual({});
   });
 });
 

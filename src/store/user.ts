@@ -14,6 +14,7 @@ import {
 import { currentLang, currentStore } from 'src/api/access';
 import { toQueryString } from 'src/api/helpers';
 import { draftStore, sessionStore } from 'src/api/storage';
+import { isRecord, storeDataOf } from 'src/api/records';
 import type {
   Configuration,
   DataAnswer,
@@ -26,7 +27,6 @@ import type {
   ResetRequestForm,
   SessionRecord,
   SignInForm,
-  StoreData,
   StoreRecord,
   SuccessAnswer,
   TokenAnswer,
@@ -68,22 +68,10 @@ const userState = (): UserState => ({
   form: userForm(),
 });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A Store record's `data` given as JSON text becomes the parsed record; unreadable text becomes {}. */
 export function parseStoreData(org: StoreRecord | null | undefined): StoreRecord | null {
   if (!org) return null;
-  if (typeof org.data === 'string') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(org.data);
-    } catch {
-      parsed = {};
-    }
-    org.data = isRecord(parsed) ? (parsed as StoreData) : {};
-  }
+  if (typeof org.data === 'string') org.data = storeDataOf(org.data);
   return org;
 }
 
