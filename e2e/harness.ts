@@ -90,6 +90,7 @@ export async function openApp(
     );
   }
   if (options.phone) await context.addInitScript(emulatePhone);
+  await context.addInitScript(markPositionAnswers);
   // A step that cannot happen fails on its own line instead of running into the test's time limit.
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
@@ -116,6 +117,32 @@ export function encodeStored(value: unknown): string {
   return `__q_objt|${JSON.stringify(value)}`;
 }
 
+// Runs in the page before any script: counts the position answers the app receives, so that a test
+// can move a paused clock only once the answer is in.
+function markPositionAnswers(): void {
+  const geolocation = navigator.geolocation;
+  if (!geolocation) return;
+  const original = geolocation.getCurrentPosition.bind(geolocation);
+  const w = window as unknown as { __positionAnswers: number };
+  w.__positionAnswers = 0;
+  geolocation.getCurrentPosition = (ok, fail, options) =>
+    original(
+      (position) => {
+        w.__positionAnswers += 1;
+        ok(position);
+      },
+      (error) => {
+        w.__positionAnswers += 1;
+        fail?.(error);
+      },
+      options,
+    );
+}
+
+export function positionAnswered(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => (window as unknown as { __positionAnswers: number }).__positionAnswers > 0);
+}
+
 // Runs in the page before any script: the globals the phone shell defines, then its ready event.
 function emulatePhone(): void {
   const w = window as unknown as Record<string, unknown>;
@@ -123,9 +150,8 @@ function emulatePhone(): void {
   w.__statusBar = calls;
   w.cordova = { platformId: 'android' };
   w.StatusBar = { backgroundColorByHexString: (hex: string) => calls.push(hex) };
-  document.addEventListener('DOMContentLoaded', () => {
-    setTimeout(() => document.dispatchEvent(new Event('deviceready')), 20);
-  });
+  // Fired early, as a quick shell would: the app must already be listening.
+  document.addEventListener('DOMContentLoaded', () => document.dispatchEvent(new Event('deviceready')));
 }
 
 export async function signInThroughApi(

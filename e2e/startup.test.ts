@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, signInThroughApi, useBackendAndBrowser } from './harness';
+import { openApp, positionAnswered, signInThroughApi, useBackendAndBrowser } from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -17,6 +17,7 @@ describe('start-up in a browser', () => {
     await expect.poll(() => requests.some((r) => r.url.endsWith('/api/org/1'))).toBe(true);
     await page.waitForSelector(splash);
     // The position answer arrives without the clock moving; from then on the splash counts 2000 ms.
+    await positionAnswered(page);
     await page.clock.runFor(1900);
     expect(await page.locator(splash).count()).toBe(1);
     await page.clock.runFor(200);
@@ -114,6 +115,9 @@ describe('start-up in a browser', () => {
     });
     const configCalls = () => requests.filter((r) => r.url.endsWith('/api/config')).length;
     await expect.poll(configCalls).toBe(1);
+    // The store is adopted into the saved session in the same step that arms the timer.
+    const adopted = () => page.evaluate(() => localStorage.getItem('online-tesselo-user')?.includes('"currentOrg"'));
+    await expect.poll(adopted).toBe(true);
     await page.clock.runFor(420_000);
     await expect.poll(configCalls).toBe(2);
     expect(consoleLines).toContain('LanceTimer');

@@ -69,16 +69,14 @@ export function setWebFacebook(client: FacebookLogin): void {
 }
 
 export function createPhoneBridge(w: Window & CordovaGlobals = window, doc: Document = document): Bridge {
-  let readyPromise: Promise<void> | null = null;
+  // Listen from creation: the event may come while the settings are still loading.
+  const readyPromise = new Promise<void>((resolve) =>
+    doc.addEventListener('deviceready', () => resolve(), { once: true }),
+  );
   return {
     kind: 'phone',
     isPhone: true,
-    ready() {
-      readyPromise ??= new Promise<void>((resolve) =>
-        doc.addEventListener('deviceready', () => resolve(), { once: true }),
-      );
-      return readyPromise;
-    },
+    ready: () => readyPromise,
     onBackButton(handler) {
       doc.addEventListener(
         'backbutton',

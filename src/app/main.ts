@@ -14,6 +14,8 @@ import { createAppRouter } from 'src/router';
 import App from './App.vue';
 
 installErrorHook();
+// Decided, and listening for the shell's ready event, before anything waits on the network.
+const bridge = getBridge();
 
 async function start(): Promise<void> {
   let settings: Settings;
@@ -45,7 +47,6 @@ async function start(): Promise<void> {
   const router = createAppRouter();
   configureClientStore(store, router);
 
-  const bridge = getBridge();
   const ok = await runStartupSteps(startupSteps, { app, router, store, bridge, settings });
   if (!ok) {
     showFatalScreen(settings.productSiteUrl);
