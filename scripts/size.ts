@@ -14,7 +14,8 @@ const referenced = new Set(
   [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]),
 );
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+// Decimal kilobytes, as the build reports them (the stricter reading of the budgets).
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const rows = readdirSync(join(dist, 'assets'))
   .filter((file) => /\.(js|css)$/.test(file))
   .map((file) => {
@@ -35,12 +36,12 @@ const css = sum(entry, '.css');
 console.log('Entry (loaded by index.html):');
 for (const row of entry)
   console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
-console.log(`  JS  total ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (budget 100 KB gzip)`);
-console.log(`  CSS total ${kb(css.raw)} raw, ${kb(css.gzip)} gzip (budget 45 KB gzip)`);
+console.log(`  JS  total ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (budget 100 kB gzip)`);
+console.log(`  CSS total ${kb(css.raw)} raw, ${kb(css.gzip)} gzip (budget 45 kB gzip)`);
 console.log(`Lazy chunks (${lazy.length}):`);
 for (const row of lazy)
   console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
-if (js.gzip > 100 * 1024 || css.gzip > 45 * 1024) {
+if (js.gzip > 100_000 || css.gzip > 45_000) {
   console.log('Entry is over budget.');
   process.exitCode = 1;
 }

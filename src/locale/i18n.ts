@@ -1,11 +1,19 @@
 import type { App } from 'vue';
 import { createI18n } from 'vue-i18n';
 import fr from './messages/fr.json';
-import en from './messages/en.json';
-import ar from './messages/ar.json';
 import { DEFAULT_LANGUAGE, isLanguage, type Language } from './languages';
 
 export type MessageSchema = typeof fr;
+
+// French ships in the entry; the other tables are fetched during the splash, before any screen
+// can show them, so that the entry stays small.
+const tables: Partial<Record<Language, MessageSchema>> = { fr };
+const loading = new Map<Language, Promise<void>>();
+
+const loaders: Record<Exclude<Language, 'fr'>, () => Promise<{ default: MessageSchema }>> = {
+  en: () => import('./messages/en.json'),
+  ar: () => import('./messages/ar.json'),
+};
 
 export function createAppI18n() {
   return createI18n<[MessageSchema], Language, false>({
@@ -13,7 +21,7 @@ export function createAppI18n() {
     globalInjection: true,
     locale: DEFAULT_LANGUAGE,
     fallbackLocale: DEFAULT_LANGUAGE,
-    messages: { fr, en, ar },
+    messages: { ...tables } as Record<Language, MessageSchema>,
   });
 }
 
@@ -21,6 +29,30 @@ export type AppI18n = ReturnType<typeof createAppI18n>;
 
 /** The one translation instance of the app; screens reach it through `useI18n()` or `$t`. */
 export const i18n: AppI18n = createAppI18n();
+
+export function hasMessages(code: Language): boolean {
+  return tables[code] !== undefined;
+}
+
+/** Fetches a language's table once; a failed fetch may be tried again later. */
+export function loadMessages(code: Language): Promise<void> {
+  if (code === 'fr' || hasMessages(code)) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = loaders[code]().then(
+      (module) => {
+        tables[code] = module.default;
+        i18n.global.setLocaleMessage(code, module.default);
+      },
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
 
 export function installTranslation(app: App): void {
   app.use(i18n);

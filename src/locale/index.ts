@@ -28,6 +28,9 @@ export { TimeAgo };
 export function registerLocaleComponents(app: App): void {
   app.component('el-time-ago', TimeAgo);
   // Only the settings dialog shows it: keep it (and its menu components) out of the entry chunk.
-  app.component('el-select-lang', defineAsyncComponent(() => import('./SelectLang.vue')));
+  app.component(
+    'el-select-lang',
+    defineAsyncComponent(() => import('./SelectLang.vue')),
+  );
 }
 /* eslint-enable vue/component-definition-name-casing */

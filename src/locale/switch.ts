@@ -1,10 +1,26 @@
-import { activeLanguage, setTranslationLanguage } from './i18n';
+import { activeLanguage, hasMessages, loadMessages, setTranslationLanguage } from './i18n';
 import { installQuasarPack } from './quasarPack';
-import { isLanguage, type Language } from './languages';
+import { LANGUAGES, isLanguage, type Language } from './languages';
 
 /** The part of the central store that the language switch needs. */
 export interface LanguageStore {
   dispatch(type: string, payload?: unknown): Promise<unknown>;
+}
+
+let latest = 0;
+
+/** Shows the texts of `code` now when its table is here, else as soon as it arrives (unless overtaken). */
+async function showTexts(code: Language): Promise<void> {
+  const request = ++latest;
+  if (!hasMessages(code)) {
+    try {
+      await loadMessages(code);
+    } catch (error) {
+      console.error(`messages for "${code}" could not be loaded`, error);
+      return;
+    }
+  }
+  if (request === latest) setTranslationLanguage(code);
 }
 
 /**
@@ -14,15 +30,16 @@ export interface LanguageStore {
  */
 export async function setLanguage(code: Language, store: LanguageStore): Promise<void> {
   const pack = installQuasarPack(code);
-  setTranslationLanguage(code);
-  await Promise.all([pack, store.dispatch('user/setLang', code)]);
+  await Promise.all([pack, showTexts(code), store.dispatch('user/setLang', code)]);
 }
 
 /**
  * Root creation: adopt the language restored from the session (anything else keeps French),
- * then install the UI kit's pack of the active language once it has loaded.
+ * then install the UI kit's pack of the active language once it has loaded. The other tables
+ * are fetched meanwhile, so that a later switch shows its texts at once.
  */
 export async function startLanguage(stored: unknown): Promise<void> {
-  if (isLanguage(stored)) setTranslationLanguage(stored);
-  await installQuasarPack(activeLanguage());
+  for (const code of LANGUAGES) loadMessages(code).catch(() => undefined);
+  const code = isLanguage(stored) ? stored : activeLanguage();
+  await Promise.all([installQuasarPack(code), showTexts(code)]);
 }

@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// A fresh copy of the translation modules, as the app has it at start: French only.
+async function freshModules() {
+  vi.resetModules();
+  const i18n = await import('./i18n');
+  const switcher = await import('./switch');
+  return { ...i18n, ...switcher };
+}
+
+const store = { dispatch: () => Promise.resolve() };
+
+describe('message tables fetched on demand', () => {
+  it('starts with French only and fetches the other tables while starting', async () => {
+    const m = await freshModules();
+    expect([m.hasMessages('fr'), m.hasMessages('en'), m.hasMessages('ar')]).toEqual([true, false, false]);
+    await m.startLanguage(null);
+    await vi.waitFor(() => expect(m.hasMessages('en') && m.hasMessages('ar')).toBe(true));
+    expect(m.i18n.global.t('stats.signin')).toBe('Se connecter');
+  });
+
+  it('shows a restored language once its table is in', async () => {
+    const m = await freshModules();
+    await m.startLanguage('en');
+    expect(m.i18n.global.locale.value).toBe('en');
+    expect(m.i18n.global.t('stats.signin')).toBe('Sign in');
+  });
+
+  it('lets the last choice win while tables are still arriving', async () => {
+    const m = await freshModules();
+    const first = m.setLanguage('ar', store);
+    const second = m.setLanguage('en', store);
+    await Promise.all([first, second]);
+    expect(m.i18n.global.locale.value).toBe('en');
+    expect(m.i18n.global.t('stats.signout')).toBe('Sign out');
+  });
+});
