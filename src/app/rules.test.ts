@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { rules } from './rules';
+
+describe('field rules', () => {
+  it.each([
+    ['required', rules.required, '', 'stats.fields'],
+    ['required', rules.required, '   ', 'stats.fields'],
+    ['required', rules.required, null, 'stats.fields'],
+    ['required', rules.required, 0, true],
+    ['email', rules.email, 'zoe@example.org', true],
+    ['email', rules.email, 'zoe@', 'stats.fields'],
+    ['email', rules.email, '', true],
+    ['alphaNum', rules.alphaNum, 'Zoé42', true],
+    ['alphaNum', rules.alphaNum, 'zoe 42', 'stats.fields'],
+    ['pattern', rules.pattern(/^\d{10}$/), '0612345678', true],
+    ['pattern', rules.pattern(/^\d{10}$/), '06 12', 'stats.fields'],
+  ])('%s of %j', (_name, rule, value, expected) => {
+    expect(rule(value)).toBe(expected);
+  });
+
+  it('compares a confirmation with the current value of the other field', () => {
+    let password = 'Secret#1';
+    const confirm = rules.confirmed(() => password);
+    expect(confirm('Secret#1')).toBe(true);
+    password = 'Changed#2';
+    expect(confirm('Secret#1')).toBe('stats.fields');
+  });
+});
