@@ -1,14 +1,11 @@
 // Lighthouse (mobile) on the demo restaurant's home screen, served by the reference backend from
 // the last build. Prints the figures; it gates nothing.
-import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromiumFlags, chromiumPath, startBackend } from '../e2e/processes';
+import { ensureBuild } from './ensureBuild';
 
-if (!existsSync('dist/index.html') || process.argv.includes('--build')) {
-  execSync('npx vite build', { stdio: 'inherit' });
-}
+ensureBuild();
 
 const backend = await startBackend();
 const chrome = await chromeLauncher.launch({

@@ -1,13 +1,11 @@
 // Prints the entry chunk's JS and CSS (raw and gzip) and every lazy chunk of the last build.
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { execSync } from 'node:child_process';
+import { ensureBuild } from './ensureBuild';
 
 const dist = 'dist';
-if (!existsSync(join(dist, 'index.html')) || process.argv.includes('--build')) {
-  execSync('npx vite build', { stdio: 'inherit' });
-}
+ensureBuild();
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const referenced = new Set(

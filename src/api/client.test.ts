@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSettings, settingsFor } from 'src/app/settings';
+import { setSettings } from 'src/app/settings';
+import { settingsFor } from 'src/test/settings';
 import { flush, useFakeFetch, type FakeNet } from 'src/test/fakeFetch';
 import {
   apiCall,

@@ -8,8 +8,7 @@ import { getBridge } from './bridge';
 import { showFatalScreen } from './fatal';
 import { runStartupSteps } from './startup';
 import { startupSteps } from './steps';
-import { createAppStore, storeKey } from 'src/store';
-import { configureClientStore } from 'src/store/router';
+import { createAppStore, setRouter, storeKey } from 'src/store';
 import { createAppRouter } from 'src/router';
 import App from './App.vue';
 
@@ -45,7 +44,7 @@ async function start(): Promise<void> {
 
   const store = createAppStore();
   const router = createAppRouter();
-  configureClientStore(store, router);
+  setRouter(store, router);
 
   const ok = await runStartupSteps(startupSteps, { app, router, store, bridge, settings });
   if (!ok) {
@@ -54,7 +53,6 @@ async function start(): Promise<void> {
   }
 
   await bridge.ready();
-  app.provide('bridge', bridge);
   app.use(store, storeKey);
   app.use(router);
   app.mount('#q-app');

@@ -98,16 +98,3 @@ export function getSettings(): Settings {
   if (!current) throw new SettingsError('settings read before config.json was loaded');
   return current;
 }
-
-/** Settings for tests and tools: every address on one origin. */
-export function settingsFor(origin: string, overrides: Partial<Settings> = {}): Settings {
-  return parseSettings({
-    backendUrl: origin,
-    trackingUrl: origin,
-    imageDeliveryUrl: `${origin}/images`,
-    imageUploadUrl: origin,
-    oauthClientSecret: 'test-client-secret-0000000000000000000000',
-    productSiteUrl: 'https://example.org/',
-    ...overrides,
-  });
-}

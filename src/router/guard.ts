@@ -6,7 +6,8 @@ export interface GuardContext {
   hasPermission: (name: string) => boolean;
 }
 
-function storeKeyOf(route: Pick<RouteLocationNormalized, 'params'>): string | undefined {
+/** The route's store key, or undefined when it has none. */
+export function storeKeyOf(route: Pick<RouteLocationNormalized, 'params'>): string | undefined {
   const key = route.params.storekey;
   const value = Array.isArray(key) ? key[0] : key;
   return value ? value : undefined;

@@ -4,7 +4,7 @@ import type { Store } from 'vuex';
 import type { Router } from 'vue-router';
 import { paramsStore } from 'src/api/storage';
 import { freshStore } from 'src/test/storeFixture';
-import { configureClientStore, MODULE_NAMES, routerOf, typed, type RootState } from './index';
+import { MODULE_NAMES, setRouter, routerOf, typed, type RootState } from './index';
 
 let store: Store<RootState>;
 
@@ -23,7 +23,7 @@ describe('central store', () => {
 
   it('keeps a reference to the router beside the store', () => {
     const router = { name: 'router' } as unknown as Router;
-    configureClientStore(store, router);
+    setRouter(store, router);
     expect(routerOf(store)).toBe(router);
   });
 

@@ -23,7 +23,7 @@ import demand from './modules/demand';
 
 export type { RootState } from './root';
 export * from './typed';
-export { setRouter, routerOf, configureClientStore } from './router';
+export { setRouter, routerOf } from './router';
 
 export { storeKey } from './key';
 

@@ -11,6 +11,3 @@ export function setRouter<S>(store: Store<S>, router: Router): void {
 export function routerOf<S>(store: Store<S>): Router | undefined {
   return routers.get(store as Store<unknown>);
 }
-
-/** Start-up step 2: the store learns about the router. */
-export const configureClientStore = setRouter;
