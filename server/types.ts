@@ -1,5 +1,5 @@
 // Records as they travel over the network. Image addresses in them are absolute.
-import type { Settings } from '../src/app/settings';
+import type { Settings } from '../src/platform/settings';
 
 export interface GpsPosition {
   /** Decimal degrees as text, as the device reports them. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSettings } from 'src/app/settings';
+import { setSettings } from 'src/platform/settings';
 import { settingsFor } from 'src/test/settings';
 import { flush, useFakeFetch, type FakeNet } from 'src/test/fakeFetch';
 import {

@@ -1,7 +1,7 @@
 // The one HTTP client of the app: base addresses, bearer header, loading-overlay interceptors and
 // the error type. Store modules are its callers; screens never build addresses.
 import ky from 'ky';
-import { getSettings } from 'src/app/settings';
+import { getSettings } from 'src/platform/settings';
 import type { RatingMeta, TokenAnswer, TrackingAnswer, UserProfile } from './types';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';

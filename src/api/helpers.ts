@@ -1,6 +1,6 @@
 // Small shared helpers beside the HTTP client: image resize address, letter avatar, query string,
 // data URL to binary, find-in-list and the date texts the backend expects.
-import { getSettings } from 'src/app/settings';
+import { getSettings } from 'src/platform/settings';
 
 // ---------------------------------------------------------------- image resize address
 

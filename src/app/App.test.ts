@@ -7,7 +7,7 @@ import { createAppStore, storeKey } from 'src/store';
 import { sessionStore } from 'src/api/storage';
 import { installInterceptors, setToken } from 'src/api/client';
 import { createAppI18n } from 'src/locale/i18n';
-import { createWebBridge, setBridge } from './bridge';
+import { createWebBridge, setBridge } from 'src/platform/bridge';
 import { useFakeFetch, type FakeNet } from 'src/test/fakeFetch';
 import App from './App.vue';
 

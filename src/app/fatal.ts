@@ -1,4 +1,4 @@
-import { isSafeExternalUrl } from './bridge';
+import { isSafeExternalUrl } from 'src/platform/bridge';
 
 // Shown when the app cannot start at all (settings unreadable, a start-up step failed): built from
 // plain DOM nodes so that it needs none of the parts that may have failed.

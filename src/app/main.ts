@@ -3,8 +3,8 @@ import { Quasar, Notify, Loading, Dark, LocalStorage, SessionStorage, Meta, Icon
 import 'quasar/dist/quasar.rtl.prod.css';
 import './app.css';
 import { installErrorHook } from './errorHook';
-import { loadSettings, type Settings } from './settings';
-import { getBridge } from './bridge';
+import { loadSettings, type Settings } from 'src/platform/settings';
+import { getBridge } from 'src/platform/bridge';
 import { showFatalScreen } from './fatal';
 import { runStartupSteps } from './startup';
 import { startupSteps } from './steps';

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { channelEnabled } from './channel';
 import { storeDataOf } from 'src/api/records';
 import { installErrorHook, pageErrorRecord } from './errorHook';
-import { parseSettings, loadSettings, SettingsError } from './settings';
+import { parseSettings, loadSettings, SettingsError } from 'src/platform/settings';
 import { runStartupSteps, type StartupContext } from './startup';
-import { createPhoneBridge, isSafeExternalUrl } from './bridge';
+import { createPhoneBridge, isSafeExternalUrl } from 'src/platform/bridge';
 
 describe('channel rule', () => {
   const on = { service: { mobile: true, online: false } };

@@ -1,8 +1,8 @@
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
-import type { Bridge } from './bridge';
-import type { Settings } from './settings';
+import type { Bridge } from 'src/platform/bridge';
+import type { Settings } from 'src/platform/settings';
 
 export interface StartupContext<S = unknown> {
   app: App;

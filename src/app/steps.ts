@@ -8,7 +8,7 @@ import type { RootState } from 'src/store';
 import type { Configuration } from 'src/api/types';
 import { canAccess } from './canAccess';
 import { rules, rulesKey } from './rules';
-import { configureFacebook } from './facebook';
+import { configureFacebook } from 'src/platform/facebook';
 import type { StartupStep } from './startup';
 
 export const startupSteps: StartupStep<RootState>[] = [

@@ -6,7 +6,7 @@ import { Quasar, Dialog, Notify, LocalStorage, Dark } from 'quasar';
 import { createAppStore, storeKey } from 'src/store';
 import { sessionStore } from 'src/api/storage';
 import { createAppI18n } from 'src/locale/i18n';
-import { createPhoneBridge, createWebBridge, setBridge } from 'src/app/bridge';
+import { createPhoneBridge, createWebBridge, setBridge } from 'src/platform/bridge';
 import { useFakeFetch, type FakeNet } from 'src/test/fakeFetch';
 import MyLayout from './MyLayout.vue';
 import { layoutTabs } from './tabs';

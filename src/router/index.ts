@@ -2,7 +2,7 @@ import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { routes } from './routes';
 import { decideNavigation, type GuardContext } from './guard';
 import { backTarget } from './backButton';
-import type { Bridge } from 'src/app/bridge';
+import type { Bridge } from 'src/platform/bridge';
 
 export function createAppRouter(): Router {
   return createRouter({

@@ -1,4 +1,4 @@
-import { parseSettings, type Settings } from 'src/app/settings';
+import { parseSettings, type Settings } from 'src/platform/settings';
 
 /** Settings for tests: every address on one origin. */
 export function settingsFor(origin: string, overrides: Partial<Settings> = {}): Settings {

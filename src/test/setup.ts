@@ -1,4 +1,4 @@
-import { setSettings } from 'src/app/settings';
+import { setSettings } from 'src/platform/settings';
 import { settingsFor } from 'src/test/settings';
 import { loadMessages } from 'src/locale/i18n';
 import { LANGUAGES } from 'src/locale/languages';

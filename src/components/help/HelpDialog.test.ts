@@ -8,7 +8,7 @@ import { Quasar } from 'quasar';
 import langEnUs from 'quasar/lang/en-US.js';
 import { createAppStore, storeKey } from 'src/store';
 import { applyQuasarPack, i18n } from 'src/locale';
-import { setSettings } from 'src/app/settings';
+import { setSettings } from 'src/platform/settings';
 import { settingsFor } from 'src/test/settings';
 import { useFakeFetch, flush, type FakeNet } from 'src/test/fakeFetch';
 import HelpDialog from './HelpDialog.vue';
