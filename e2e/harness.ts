@@ -140,7 +140,9 @@ function markPositionAnswers(): void {
 }
 
 export function positionAnswered(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => (window as unknown as { __positionAnswers: number }).__positionAnswers > 0);
+  return page.waitForFunction(
+    () => (window as unknown as { __positionAnswers: number }).__positionAnswers > 0,
+  );
 }
 
 // Runs in the page before any script: the globals the phone shell defines, then its ready event.

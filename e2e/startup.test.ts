@@ -116,7 +116,8 @@ describe('start-up in a browser', () => {
     const configCalls = () => requests.filter((r) => r.url.endsWith('/api/config')).length;
     await expect.poll(configCalls).toBe(1);
     // The store is adopted into the saved session in the same step that arms the timer.
-    const adopted = () => page.evaluate(() => localStorage.getItem('online-tesselo-user')?.includes('"currentOrg"'));
+    const adopted = () =>
+      page.evaluate(() => localStorage.getItem('online-tesselo-user')?.includes('"currentOrg"'));
     await expect.poll(adopted).toBe(true);
     await page.clock.runFor(420_000);
     await expect.poll(configCalls).toBe(2);
