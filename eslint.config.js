@@ -24,5 +24,35 @@ export default tseslint.config(
   },
   // Component tests define small host components inline.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // The contract is the bottom layer, shared with the server: it imports only itself and TypeBox.
+  {
+    files: ['src/contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['src/**', '../**'], message: 'The contract imports nothing of the app.' }] },
+      ],
+    },
+  },
+  // App code takes the contract's types only, so that no schema code reaches the bundle.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/contract/**', 'src/test/**', '**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['src/contract', 'src/contract/**', 'typebox', 'typebox/**'],
+              allowTypeImports: true,
+              message: 'Import the types only (`import type`).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { requireUser } from './auth';
 import type { Repos, RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
+import { installOpenApi } from './openapi';
 import { createCustomerRepo } from './repos/customers';
 import { createPersonRepo } from './repos/persons';
 import { createStoreRepo } from './repos/stores';
@@ -56,11 +58,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       bodyLimit: settings.bodyLimitBytes,
       // Report every bad field of a form at once.
       ajv: { customOptions: { allErrors: true } },
-    });
+    }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
     app.addHook('onClose', async () => db.close());
     installErrorHandling(app);
+    await installOpenApi(app);
 
     const repos: Repos = {
       stores: createStoreRepo(db),

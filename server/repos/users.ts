@@ -1,6 +1,6 @@
 import { type Db } from '../db/database';
 import { absoluteImage } from '../images';
-import type { UserProfile } from '../types';
+import type { UserProfile } from '../../src/contract';
 
 export interface SignInRow {
   id: number;
@@ -15,7 +15,7 @@ export interface UserRepo {
   profile(id: number, origin: string): UserProfile | null;
 }
 
-type ProfileRow = Omit<UserProfile, 'person_id'>;
+type ProfileRow = Omit<Required<UserProfile>, 'person_id'>;
 
 export function createUserRepo(db: Db): UserRepo {
   const byUsername = db.prepare<[string], SignInRow>(

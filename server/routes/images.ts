@@ -1,23 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../errors';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { ImageParams } from '../../src/contract';
+import { failures, notFound } from '../errors';
 import { limitSvgHeight, loadPictures, parseDeliveryPath } from '../images';
 
-const params = {
-  type: 'object',
-  required: ['account', '*'],
-  properties: {
-    account: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
-    '*': { type: 'string', maxLength: 300 },
-  },
-} as const;
+const picture = { description: 'The picture', content: { 'image/svg+xml': { schema: Type.String() } } };
 
 /** Delivery of the packaged pictures at image-service addresses, whatever the account name. */
-export const imageRoutes: FastifyPluginAsync = async (app) => {
+export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pictures = loadPictures();
 
-  app.get<{ Params: { account: string; '*': string } }>(
+  app.get(
     '/:account/image/upload/*',
-    { schema: { params } },
+    {
+      schema: {
+        summary: 'A packaged picture at an image-service address, at most h_<n> high when asked',
+        params: ImageParams,
+        response: { 200: picture, ...failures },
+      },
+    },
     async (request, reply) => {
       const wanted = parseDeliveryPath(request.params['*']);
       const svg = wanted && pictures.get(wanted.file);
