@@ -1,6 +1,5 @@
 import { Loading } from 'quasar';
 import { apiCall, installInterceptors } from 'src/api/client';
-import { isLogged, permission } from 'src/api/access';
 import { installTranslation, registerLocaleComponents } from 'src/locale';
 import { registerDialogComponents } from 'src/components';
 import { installBackButton, installGuard } from 'src/router';
@@ -13,15 +12,7 @@ import type { StartupStep } from './startup';
 
 export const startupSteps: StartupStep<RootState>[] = [
   { name: 'translation', run: ({ app }) => installTranslation(app) },
-  {
-    name: 'navigation guard',
-    run: ({ router, bridge }) =>
-      installGuard(router, {
-        isPhone: bridge.isPhone,
-        isLogged: () => isLogged(),
-        hasPermission: (name) => !!permission(name),
-      }),
-  },
+  { name: 'navigation guard', run: ({ router, bridge }) => installGuard(router, bridge.isPhone) },
   {
     name: 'http interceptors',
     run: ({ app, store }) => {

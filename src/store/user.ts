@@ -8,12 +8,19 @@ import {
   HttpError,
   passwordGrant,
   seg,
-  setToken,
   type ApiResponse,
 } from 'src/api/client';
 import { currentLang, currentStore } from 'src/api/access';
 import { toQueryString } from 'src/api/helpers';
-import { draftStore, sessionStore } from 'src/api/storage';
+import { draftStore } from 'src/api/storage';
+import {
+  clearSession,
+  currentSession,
+  saveLangChoice,
+  saveSession,
+  saveStoreChoice,
+  signedIn,
+} from 'src/api/session';
 import { isRecord, storeDataOf } from 'src/api/records';
 import type {
   Configuration,
@@ -77,34 +84,27 @@ export function parseStoreData(org: StoreRecord | null | undefined): StoreRecord
 
 type Context = ActionContext<UserState, RootState>;
 
-/** Grant, bearer token, profile; the session is saved only when all three succeed. */
+/**
+ * Grant, then the profile fetched with the new token; the session (and with it the bearer of
+ * later requests) is saved only when both succeed, so a failure leaves no half sign-in behind.
+ */
 async function signIn(commit: Context['commit'], grant: Promise<ApiResponse<TokenAnswer>>): Promise<void> {
   const answer = await grant;
   const token = answer.data?.access_token;
   if (typeof token !== 'string' || token === '') {
     throw new HttpError('the token answer holds no access token', { status: answer.status });
   }
-  // A profile failure must not leave a half sign-in behind: the previous bearer comes back.
-  const previous = sessionStore.get()?.token ?? null;
-  setToken(token);
-  let profile: UserProfile;
-  try {
-    const response = await fetchProfile();
-    if (!isRecord(response.data))
-      throw new HttpError('the profile answer is not a record', { status: response.status });
-    profile = response.data;
-  } catch (error) {
-    setToken(previous);
-    throw error;
-  }
-  const record: SessionRecord = { token, info: profile };
-  sessionStore.set(record);
+  const response = await fetchProfile(token);
+  if (!isRecord(response.data))
+    throw new HttpError('the profile answer is not a record', { status: response.status });
+  const record: SessionRecord = { token, info: response.data };
+  saveSession(record);
   commit('login', record);
 }
 
 /** The session that a request started under is still the saved one (no sign-out or new sign-in since). */
 function stillSignedIn(token: string): SessionRecord | null {
-  const record = sessionStore.get();
+  const record = currentSession();
   return record && record.token === token ? record : null;
 }
 
@@ -168,11 +168,10 @@ const user: Module<UserState, RootState> = {
       await signIn(commit, facebookGrant(fbToken));
     },
 
-    /** Restores the saved session at start; nothing when none is saved (or it is unreadable). */
+    /** Restores the saved session at start (its token is already the bearer); nothing when none is saved. */
     verify({ commit }) {
-      const record = sessionStore.get();
+      const record = currentSession();
       if (!record) return;
-      setToken(record.token);
       const config = record.config ?? null;
       commit('login', record);
       commit('setConfig', config);
@@ -181,7 +180,7 @@ const user: Module<UserState, RootState> = {
     },
 
     async getConfig({ commit }) {
-      const record = sessionStore.get();
+      const record = currentSession();
       if (!record) return undefined;
       const response = await apiCall<DataAnswer<Configuration>>('get', '/config');
       const body = response.data;
@@ -191,13 +190,13 @@ const user: Module<UserState, RootState> = {
       const config = recordOf(body);
       if (!config)
         throw new HttpError('the configuration answer holds no configuration', { status: response.status });
-      sessionStore.set({ ...current, config });
+      saveSession({ ...current, config });
       commit('setConfig', config);
       return body;
     },
 
     async getUserInfo({ commit }) {
-      const record = sessionStore.get();
+      const record = currentSession();
       if (!record) return undefined;
       const response = await fetchProfile();
       const current = stillSignedIn(record.token);
@@ -205,7 +204,7 @@ const user: Module<UserState, RootState> = {
       if (!isRecord(response.data))
         throw new HttpError('the profile answer is not a record', { status: response.status });
       const updated: SessionRecord = { ...current, info: response.data };
-      sessionStore.set(updated);
+      saveSession(updated);
       commit('login', updated);
       return updated;
     },
@@ -213,36 +212,36 @@ const user: Module<UserState, RootState> = {
     /** Adopts a store (or, given nothing while signed in, the saved configuration's current one). */
     setStore({ commit }, org?: StoreRecord | null) {
       if (org) {
-        sessionStore.setOrg(org);
+        saveStoreChoice(org);
         commit('setStore', org);
         return;
       }
-      const record = sessionStore.get();
+      const record = currentSession();
       if (!record) return;
       const saved = currentStore(record.config);
-      sessionStore.setOrg(saved);
+      saveStoreChoice(saved);
       commit('setStore', saved);
     },
 
     /** Adopts a language; signed out, the choice is held in memory only. */
     setLang({ commit }, lang?: string | null) {
       if (lang) {
-        sessionStore.setLang(lang);
+        saveLangChoice(lang);
         commit('setLang', lang);
         return;
       }
-      const record = sessionStore.get();
+      const record = currentSession();
       if (!record) return;
       const saved = currentLang(record.config);
-      sessionStore.setLang(saved);
+      saveLangChoice(saved);
       commit('setLang', saved);
     },
 
     logout({ commit }) {
-      if (!sessionStore.isLogged()) return;
-      sessionStore.clear();
+      if (!signedIn()) return;
+      // Without the record, later requests carry no bearer.
+      clearSession();
       draftStore.clear('demand');
-      setToken(null);
       commit('logout');
     },
 
