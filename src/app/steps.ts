@@ -3,7 +3,7 @@ import { apiCall, installInterceptors } from 'src/api/client';
 import { installTranslation, registerLocaleComponents } from 'src/locale';
 import { registerDialogComponents } from 'src/components';
 import { installBackButton, installGuard } from 'src/router';
-import type { RootState } from 'src/store';
+import { typed, type RootState } from 'src/store';
 import type { Configuration } from 'src/api/types';
 import { canAccess } from './canAccess';
 import { rules, rulesKey } from './rules';
@@ -16,8 +16,9 @@ export const startupSteps: StartupStep<RootState>[] = [
   {
     name: 'http interceptors',
     run: ({ app, store }) => {
+      const central = typed(store);
       installInterceptors({
-        bar: () => Boolean(store.getters.bar),
+        bar: () => central.get('bar'),
         overlay: { show: () => Loading.show(), hide: () => Loading.hide() },
       });
       app.config.globalProperties.$http = { apiCall };
