@@ -22,6 +22,30 @@ import demand from './modules/demand';
 
 export { rootModule };
 
+/** Module names in registration order. */
+export const MODULE_NAMES = [
+  'user',
+  'country',
+  'city',
+  'store',
+  'person',
+  'product',
+  'purchase',
+  'customer',
+  'order',
+  'refund',
+  'supplier',
+  'inventory',
+  'stats',
+  'bench',
+  'category',
+  'menu',
+  'section',
+  'demand',
+] as const;
+
+export type ModuleName = (typeof MODULE_NAMES)[number];
+
 export const appModules = {
   user,
   country,
@@ -41,11 +65,7 @@ export const appModules = {
   menu,
   section,
   demand,
-};
+} satisfies Record<ModuleName, unknown>;
 
 export type RootModule = typeof rootModule;
 export type AppModules = typeof appModules;
-export type ModuleName = keyof AppModules;
-
-/** Module names in registration order. */
-export const MODULE_NAMES = Object.keys(appModules) as ModuleName[];
