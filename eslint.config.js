@@ -88,7 +88,13 @@ const rawStoreSyntax = [
   { selector: "Identifier[name='$store']", message: rawStore },
 ];
 const screenRules = {
-  files: ['src/pages/**/*.{ts,vue}', 'src/layouts/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+  files: [
+    'src/pages/**/*.{ts,vue}',
+    'src/layouts/**/*.{ts,vue}',
+    'src/components/**/*.{ts,vue}',
+    'src/locale/**/*.vue',
+    'src/app/App.vue',
+  ],
   // Tests arrange the store they mount with.
   ignores: ['**/*.test.ts'],
   rules: {
