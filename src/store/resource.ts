@@ -101,6 +101,7 @@ export interface ResourceOptions<F, R, Q, E, L, LI, N, XM> {
   lines?: (items: readonly LI[] | null | undefined) => unknown[];
   /** `getnew` with `code`, `org`: GET `<newFrom>/new/<code>/<org>`, the answer's record into the form. */
   newFrom?: N;
+  /** Extra mutations; the intersection gives their `state` its type while `XM` keeps their names. */
   mutations?: XM & MutationDefs<ResourceState<F, R, E>>;
 }
 
