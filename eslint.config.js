@@ -109,7 +109,8 @@ const screenRules = {
             message: rawStore,
           },
         ],
-        patterns: [importOf(['store/.+'], rawStore)],
+        // The cart rules are plain functions on lines; screens may use them directly.
+        patterns: [importOf(['store/(?!cart$).+'], rawStore)],
       },
     ],
     'no-restricted-syntax': ['error', ...rawStoreSyntax],

@@ -1,8 +1,9 @@
 // Customer orders and the cart. `DataList` is the cart: it lives in memory only.
 import { apiCall, seg } from 'src/api/client';
-import { dateTimeText, findInList } from 'src/api/helpers';
+import { dateTimeText } from 'src/api/helpers';
 import type { CartLine, DataAnswer, DemandFilter, Id, ListAnswer, Order, OrderForm } from 'src/api/types';
 import { createResourceModule, field, listOf, orderLines, recordOf } from '../resource';
+import { putLine, removeLine as dropLine, setQuantity } from '../cart';
 
 export const demandForm = (): OrderForm => ({
   id: null,
@@ -34,16 +35,16 @@ export default createResourceModule({
   lines: orderLines,
   // Cart edits as mutations, so that screens work under strict mode too.
   mutations: {
+    /** Appends the line, or replaces the line of the same item. */
     addLine(state, line: CartLine) {
-      state.DataList.push(line);
+      state.DataList = putLine(state.DataList, line);
     },
+    /** A quantity that is not above 0 is refused and the line kept as it was. */
     setLineQty(state, { id, qty }: { id: Id; qty: number }) {
-      const line = findInList(state.DataList, id, 'id');
-      if (line) line.qty = qty;
+      state.DataList = setQuantity(state.DataList, id, qty);
     },
     removeLine(state, id: Id) {
-      const line = findInList(state.DataList, id, 'id');
-      if (line) state.DataList.splice(state.DataList.indexOf(line), 1);
+      state.DataList = dropLine(state.DataList, id);
     },
   },
 }).withActions({
