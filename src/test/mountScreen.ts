@@ -209,7 +209,6 @@ export async function mountScreen(options: MountScreenOptions): Promise<MountedS
   net?.restore();
   const fake = useFakeFetch();
   net = fake;
-  options.network?.(fake);
 
   if (options.session) {
     const { profile, config, token = 'test-token' } = options.session;
@@ -225,6 +224,8 @@ export async function mountScreen(options: MountScreenOptions): Promise<MountedS
   const key = storeKeyOf(router.resolve(options.path)) ?? (bridge.isPhone ? PHONE_STORE_KEY : undefined);
   if (options.org && key)
     fake.on('GET', `/api/org/${encodeURIComponent(key)}`, { body: { data: options.org } });
+  // The test's own answers come later, so that they win over the restaurant's.
+  options.network?.(fake);
 
   i18n.global.locale.value = DEFAULT_LANGUAGE;
   const root = options.root ?? 'screen';
