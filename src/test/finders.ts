@@ -87,8 +87,6 @@ function implicitRole(element: Element): string | null {
       return 'paragraph';
     case 'time':
       return 'time';
-    case 'iframe':
-      return 'document';
     default:
       return /^h[1-6]$/.test(tag) ? 'heading' : null;
   }

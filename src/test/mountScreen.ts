@@ -110,9 +110,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-// Taken before any test fakes the timers: a turn of the real event loop.
-const realSetImmediate = globalThis.setImmediate;
-const realTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+// Taken before any test fakes the timers: one turn of the real event loop, after the zero-delay
+// timers already set (the kit defers some of its work so).
+const realSetTimeout = globalThis.setTimeout;
+const realTurn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
 /**
  * Lets pending work run to its end: answers of the fake backend, store commits, lazily loaded
