@@ -163,16 +163,22 @@ describe('settings dialog', () => {
     expect(avatar()?.getAttribute('src')).toBe('letter:zed');
   });
 
-  it('opens the status dialog from the code button after refreshing the status', async () => {
-    const screen = await mountLayout({ signedIn: true });
-    const panel = await openSettings(screen);
-    const before = screen.net.requests.length;
-    await press(panel.getByRole('button', { name: 'YU1' }));
-    expect(screen.store.get('statusDialog')).toBe(true);
-    expect(screen.store.get('settingDialog')).toBe(false);
-    expect(screen.getByRole('dialog', { name: 'Statut' })).toBeDefined();
-    expect(screen.net.requests.slice(before).map((r) => r.path)).toEqual([STATUS]);
-  });
+  it.each([
+    ['the customer code', demo, 'YU1'],
+    ['the status, without a customer code', { ...demo, code: null }, 'Statut'],
+  ])(
+    'opens the status dialog from the button named by %s, after refreshing the status',
+    async (_c, profile, name) => {
+      const screen = await mountLayout({ session: { profile } });
+      const panel = await openSettings(screen);
+      const before = screen.net.requests.length;
+      await press(panel.getByRole('button', { name }));
+      expect(screen.store.get('statusDialog')).toBe(true);
+      expect(screen.store.get('settingDialog')).toBe(false);
+      expect(screen.getByRole('dialog', { name: 'Statut' })).toBeDefined();
+      expect(screen.net.requests.slice(before).map((r) => r.path)).toEqual([STATUS]);
+    },
+  );
 
   it("signs out keeping the cart and lands on the store's home", async () => {
     const screen = await mountLayout({ signedIn: true, path: '/c12/menu' });
