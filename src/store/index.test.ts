@@ -39,6 +39,10 @@ describe('central store', () => {
   it('refuses state changes outside mutations in development', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => (store.state.helpDialog = true)).toThrow(/do not mutate vuex store state/);
+    // The refusal comes from the store's watcher, which Vue reports too.
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      '[Vue warn]: Unhandled error during execution of watcher callback',
+    ]);
     warn.mockRestore();
   });
 
