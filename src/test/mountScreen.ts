@@ -13,9 +13,11 @@
  *   expect(screen.net.find('GET', '/api/customer/status/3/7')).toBeDefined();
  *
  * By default the routed screen is shown as it is once the splash is over: the saved session restored
- * and the restaurant loaded as the root does, the language started; `net.requests` then holds only
- * what was sent from mounting on. With `root: 'app'` the real root is mounted instead and does all of
- * that itself (splash, position request, timers included). Everything is undone after each test.
+ * and the restaurant loaded as the root does, the language started (the root's position request and
+ * configuration refresh are left out); `net.requests` then holds only what was sent from mounting on.
+ * With `root: 'app'` the real root is mounted instead and does all of that itself (splash, position
+ * request, timers included). The kit's plugins are the entry's: no Dialog plugin, as in the app.
+ * Everything is undone after each test.
  */
 import { afterEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
@@ -25,7 +27,7 @@ import { Dark, IconSet, Loading, LocalStorage, Meta, Notify, Quasar, SessionStor
 import svgMaterialIcons from 'quasar/icon-set/svg-material-icons';
 import { installInterceptors, setToken } from 'src/api/client';
 import { sessionStore } from 'src/api/storage';
-import { createAppStore, setRouter, storeKey, useAppStore } from 'src/store';
+import { createAppStore, setRouter, storeKey, useAppStore, type RootState } from 'src/store';
 import { routes } from 'src/router/routes';
 import { storeKeyOf } from 'src/router/guard';
 import { DEFAULT_LANGUAGE, i18n, setLanguage, startLanguage, type Language } from 'src/locale';
@@ -39,7 +41,6 @@ import {
 import { getSettings, setSettings, type Settings } from 'src/platform/settings';
 import { startupSteps } from 'src/app/steps';
 import type { StartupContext } from 'src/app/startup';
-import type { RootState } from 'src/store';
 import App from 'src/app/App.vue';
 import { useFakeFetch, type FakeNet } from './fakeFetch';
 import { within, type Finders } from './finders';
