@@ -1,13 +1,19 @@
-// Test helper: one seeded server on a fresh temporary database per test file, always closed.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Test helper: a seeded server on a fresh temporary database for every test, always closed, so that
+// no test sees another's writes. The demo data is seeded once per helper and copied for each test.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from './app';
+import { openDatabase } from './db/database';
+import { seedDatabase } from './db/seed';
 import { loadSettings, type Env, type ServerSettings } from './settings';
 
 export const DEMO_PASSWORD = 'test-password-1';
+
+/** The server's clock at the start of every test. */
+export const TEST_START = Date.UTC(2024, 4, 1, 12, 0, 0);
 
 export interface TestServer {
   app: FastifyInstance;
@@ -23,14 +29,31 @@ export interface TestServerOptions {
 }
 
 export function useTestServer({ env = {}, staticDir }: TestServerOptions = {}): TestServer {
-  const server = { clock: { now: Date.UTC(2024, 4, 1, 12, 0, 0) } } as TestServer;
+  const server = { clock: { now: TEST_START } } as TestServer;
   let dir: string | null = null;
+  let seeded = '';
+  let count = 0;
 
   beforeAll(async () => {
     server.settings = loadSettings({ DEMO_PASSWORD, ...(typeof env === 'function' ? env() : env) }).settings;
     dir = mkdtempSync(join(tmpdir(), 'yumora-server-'));
+    seeded = join(dir, 'seeded.sqlite');
+    // Hashing the demo passwords is the slow part of a fresh database: done once, then copied.
+    const db = openDatabase(seeded);
+    try {
+      await seedDatabase(db, server.settings.demoPassword, TEST_START);
+    } finally {
+      // Closing the last connection folds the write-ahead log into the file, so a copy is complete.
+      db.close();
+    }
+  });
+
+  beforeEach(async () => {
+    server.clock.now = TEST_START;
+    const databasePath = join(dir!, `test-${++count}.sqlite`);
+    copyFileSync(seeded, databasePath);
     server.app = await buildServer({
-      databasePath: join(dir, 'test.sqlite'),
+      databasePath,
       settings: server.settings,
       seed: true,
       staticDir,
@@ -38,8 +61,11 @@ export function useTestServer({ env = {}, staticDir }: TestServerOptions = {}): 
     });
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await server.app?.close();
+  });
+
+  afterAll(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
