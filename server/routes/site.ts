@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { requestOrigin } from '../context';
+import { publicOrigin } from '../context';
 import type { ServerSettings } from '../settings';
 import type { AppConfigFile } from '../types';
 import { precompress } from '../precompress';
@@ -15,29 +15,35 @@ export interface SiteOptions {
   staticDir: string | null;
 }
 
+/** The app's settings file: every address points at this server. */
+export function appConfig(settings: ServerSettings): AppConfigFile {
+  const origin = publicOrigin(settings);
+  const { site } = settings;
+  return {
+    backendUrl: origin,
+    trackingUrl: origin,
+    imageDeliveryUrl: origin,
+    imageUploadUrl: origin,
+    cloudinaryCloudName: site.cloudinaryCloudName,
+    cloudinaryUploadPreset: site.cloudinaryUploadPreset,
+    oauthClientId: settings.oauthClientId,
+    oauthClientSecret: settings.oauthClientSecret,
+    facebookAppId: site.facebookAppId,
+    productSiteUrl: site.productSiteUrl,
+    productSignInUrl: site.productSignInUrl,
+    termsUrl: site.termsUrl,
+    privacyUrl: site.privacyUrl,
+    helpVideoId: site.helpVideoId,
+    mapTileUrl: site.mapTileUrl,
+  };
+}
+
 export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, { settings, db, staticDir }) => {
-  // Generated rather than read from the build: every address follows the origin the caller used.
-  app.get('/config.json', async (request, reply): Promise<AppConfigFile> => {
-    const origin = requestOrigin(request, settings);
-    const { site } = settings;
+  // Generated rather than read from the build, so that it follows the server's settings.
+  const config = appConfig(settings);
+  app.get('/config.json', async (_request, reply): Promise<AppConfigFile> => {
     reply.header('cache-control', 'no-store');
-    return {
-      backendUrl: origin,
-      trackingUrl: origin,
-      imageDeliveryUrl: origin,
-      imageUploadUrl: origin,
-      cloudinaryCloudName: site.cloudinaryCloudName,
-      cloudinaryUploadPreset: site.cloudinaryUploadPreset,
-      oauthClientId: settings.oauthClientId,
-      oauthClientSecret: settings.oauthClientSecret,
-      facebookAppId: site.facebookAppId,
-      productSiteUrl: site.productSiteUrl,
-      productSignInUrl: site.productSignInUrl,
-      termsUrl: site.termsUrl,
-      privacyUrl: site.privacyUrl,
-      helpVideoId: site.helpVideoId,
-      mapTileUrl: site.mapTileUrl,
-    };
+    return config;
   });
 
   app.get('/healthz', async () => {
