@@ -28,7 +28,7 @@ export interface BuildOptions {
   staticDir?: string | null;
   /** Request and error logging; off in tests. */
   logger?: boolean;
-  /** Clock for token expiry and the sign-in rate limit. */
+  /** Clock for token expiry. */
   now?: () => number;
 }
 
@@ -54,6 +54,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } }
         : false,
       bodyLimit: settings.bodyLimitBytes,
+      trustProxy: settings.trustProxy,
       // Report every bad field of a form at once.
       ajv: { customOptions: { allErrors: true } },
     });
