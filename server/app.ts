@@ -4,6 +4,7 @@ import type { Repos, RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
+import { serverLimits } from './limits';
 import { createCustomerRepo } from './repos/customers';
 import { createPersonRepo } from './repos/persons';
 import { createStoreRepo } from './repos/stores';
@@ -53,7 +54,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       logger: options.logger
         ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } }
         : false,
-      bodyLimit: settings.bodyLimitBytes,
+      ...serverLimits(settings),
       trustProxy: settings.trustProxy,
       // Report every bad field of a form at once.
       ajv: { customOptions: { allErrors: true } },
