@@ -17,6 +17,7 @@ import { personRoutes } from './routes/persons';
 import { siteRoutes } from './routes/site';
 import { storeRoutes } from './routes/stores';
 import { userRoutes } from './routes/user';
+import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
 
 export interface BuildOptions {
@@ -63,6 +64,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('authUser', null);
     app.addHook('onClose', async () => db.close());
     installErrorHandling(app);
+    await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
 
     const repos: Repos = {
       stores: createStoreRepo(db),
