@@ -19,6 +19,7 @@ import { storeRoutes } from './routes/stores';
 import { userRoutes } from './routes/user';
 import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
+import { sweepTokensRegularly } from './sweep';
 
 export interface BuildOptions {
   /** SQLite file; created and migrated when missing. */
@@ -74,6 +75,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       tokens: createTokenRepo(db, now),
     };
     const context: RouteContext = { settings, repos, now };
+    sweepTokensRegularly(app, repos.tokens);
 
     await app.register(oauthRoutes, { ...context, prefix: '/oauth' });
     await app.register(
