@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
 import { serverLimits } from './limits';
+import { loggingOptions, type LogDestination } from './logging';
 import { createCustomerRepo } from './repos/customers';
 import { createPersonRepo } from './repos/persons';
 import { createStoreRepo } from './repos/stores';
@@ -29,8 +30,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Built app to serve (its index.html must exist), or nothing. */
   staticDir?: string | null;
-  /** Request and error logging; off in tests. */
-  logger?: boolean;
+  /** Request and error logging, to the standard output or the given destination; off in tests. */
+  logger?: boolean | LogDestination;
   /** Clock for token expiry. */
   now?: () => number;
 }
@@ -41,9 +42,6 @@ declare module 'fastify' {
   }
 }
 
-// Secrets never reach the log: headers that carry them, and no bodies at all.
-const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]'];
-
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -53,9 +51,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (options.seed) await seedDatabase(db, settings.demoPassword, now());
 
     const app = Fastify({
-      logger: options.logger
-        ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } }
-        : false,
+      ...(options.logger
+        ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
+        : { logger: false }),
       ...serverLimits(settings),
       trustProxy: settings.trustProxy,
       // Report every bad field of a form at once.

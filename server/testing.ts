@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from './app';
+import type { LogDestination } from './logging';
 import { loadSettings, type Env, type ServerSettings } from './settings';
 
 export const DEMO_PASSWORD = 'test-password-1';
@@ -20,9 +21,11 @@ export interface TestServerOptions {
   /** A function when a value is only known once other beforeAll hooks have run. */
   env?: Env | (() => Env);
   staticDir?: string;
+  /** Logging on, to this destination. */
+  log?: LogDestination;
 }
 
-export function useTestServer({ env = {}, staticDir }: TestServerOptions = {}): TestServer {
+export function useTestServer({ env = {}, staticDir, log }: TestServerOptions = {}): TestServer {
   const server = { clock: { now: Date.UTC(2024, 4, 1, 12, 0, 0) } } as TestServer;
   let dir: string | null = null;
 
@@ -34,6 +37,7 @@ export function useTestServer({ env = {}, staticDir }: TestServerOptions = {}): 
       settings: server.settings,
       seed: true,
       staticDir,
+      logger: log ?? false,
       now: () => server.clock.now,
     });
   });
