@@ -5,6 +5,8 @@ import type { Repos, RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
+import { serverLimits } from './limits';
+import { loggingOptions, type LogDestination } from './logging';
 import { installOpenApi } from './openapi';
 import { createCustomerRepo } from './repos/customers';
 import { createPersonRepo } from './repos/persons';
@@ -18,7 +20,9 @@ import { personRoutes } from './routes/persons';
 import { siteRoutes } from './routes/site';
 import { storeRoutes } from './routes/stores';
 import { userRoutes } from './routes/user';
+import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
+import { sweepTokensRegularly } from './sweep';
 
 export interface BuildOptions {
   /** SQLite file; created and migrated when missing. */
@@ -28,9 +32,9 @@ export interface BuildOptions {
   seed?: boolean;
   /** Built app to serve (its index.html must exist), or nothing. */
   staticDir?: string | null;
-  /** Request and error logging; off in tests. */
-  logger?: boolean;
-  /** Clock for token expiry and the sign-in rate limit. */
+  /** Request and error logging, to the standard output or the given destination; off in tests. */
+  logger?: boolean | LogDestination;
+  /** Clock for token expiry. */
   now?: () => number;
 }
 
@@ -39,9 +43,6 @@ declare module 'fastify' {
     db: Db;
   }
 }
-
-// Secrets never reach the log: headers that carry them, and no bodies at all.
-const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]'];
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -52,10 +53,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (options.seed) await seedDatabase(db, settings.demoPassword, now());
 
     const app = Fastify({
-      logger: options.logger
-        ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } }
-        : false,
-      bodyLimit: settings.bodyLimitBytes,
+      ...(options.logger
+        ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
+        : { logger: false }),
+      ...serverLimits(settings),
+      trustProxy: settings.trustProxy,
       // Report every bad field of a form at once.
       ajv: { customOptions: { allErrors: true } },
     }).withTypeProvider<TypeBoxTypeProvider>();
@@ -63,6 +65,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('authUser', null);
     app.addHook('onClose', async () => db.close());
     installErrorHandling(app);
+    await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
     await installOpenApi(app);
 
     const repos: Repos = {
@@ -73,6 +76,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       tokens: createTokenRepo(db, now),
     };
     const context: RouteContext = { settings, repos, now };
+    sweepTokensRegularly(app, repos.tokens);
 
     await app.register(oauthRoutes, { ...context, prefix: '/oauth' });
     await app.register(

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed';
+import type { LogDestination } from './logging';
 import { loadSettings, type Env, type ServerSettings } from './settings';
 
 export const DEMO_PASSWORD = 'test-password-1';
@@ -26,9 +27,11 @@ export interface TestServerOptions {
   /** A function when a value is only known once other beforeAll hooks have run. */
   env?: Env | (() => Env);
   staticDir?: string;
+  /** Logging on, to this destination. */
+  log?: LogDestination;
 }
 
-export function useTestServer({ env = {}, staticDir }: TestServerOptions = {}): TestServer {
+export function useTestServer({ env = {}, staticDir, log }: TestServerOptions = {}): TestServer {
   const server = { clock: { now: TEST_START } } as TestServer;
   let dir: string | null = null;
   let seeded = '';
@@ -57,6 +60,7 @@ export function useTestServer({ env = {}, staticDir }: TestServerOptions = {}): 
       settings: server.settings,
       seed: true,
       staticDir,
+      logger: log ?? false,
       now: () => server.clock.now,
     });
   });

@@ -5,6 +5,8 @@ export interface TokenRepo {
   issue(userId: number, tokenHash: string, ttlSeconds: number): void;
   /** The active user holding a token that has not expired, or null. */
   findUser(tokenHash: string): AuthUser | null;
+  /** Deletes every expired token; answers how many went. */
+  sweepExpired(): number;
 }
 
 export function createTokenRepo(db: Db, now: () => number): TokenRepo {
@@ -12,6 +14,7 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
     'INSERT INTO access_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
   );
   const dropExpired = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?');
+  const dropAllExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
   const find = db.prepare<[string, number], AuthUser>(
     `SELECT u.id, u.username FROM access_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
@@ -27,6 +30,9 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
     },
     findUser(tokenHash) {
       return find.get(tokenHash, now()) ?? null;
+    },
+    sweepExpired() {
+      return dropAllExpired.run(now()).changes;
     },
   };
 }

@@ -12,6 +12,7 @@ export interface SignInRow {
 export interface UserRepo {
   findForSignIn(username: string): SignInRow | null;
   findByFacebookId(facebookId: string): SignInRow | null;
+  setPasswordHash(id: number, hash: string): void;
   profile(id: number, origin: string): UserProfile | null;
 }
 
@@ -24,6 +25,7 @@ export function createUserRepo(db: Db): UserRepo {
   const byFacebook = db.prepare<[string], SignInRow>(
     'SELECT id, username, password_hash, status FROM users WHERE facebook_id = ?',
   );
+  const updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const profile = db.prepare<[number], ProfileRow>(
     `SELECT u.id, u.username, p.nom, p.prenom, p.email, p.photo, p.code, p.gsm, p.birthdate, p.sexe,
             u.status, u.verified, u.created_at
@@ -33,6 +35,9 @@ export function createUserRepo(db: Db): UserRepo {
   return {
     findForSignIn: (username) => byUsername.get(username) ?? null,
     findByFacebookId: (facebookId) => byFacebook.get(facebookId) ?? null,
+    setPasswordHash(id, hash) {
+      updateHash.run(hash, id);
+    },
     profile(id, origin) {
       const row = profile.get(id);
       if (!row) return null;
