@@ -1,14 +1,19 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { join } from 'node:path';
+import { createAccountService, type AccountService } from './accounts';
 import { requireUser } from './auth';
 import type { Repos, RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
+import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
+import { createAccountTokenRepo } from './repos/accountTokens';
 import { createCustomerRepo } from './repos/customers';
 import { createPersonRepo } from './repos/persons';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
 import { createUserRepo } from './repos/users';
+import { accountRoutes, maskTokenPaths, profileRoutes } from './routes/account';
 import { customerRoutes } from './routes/customers';
 import { imageRoutes } from './routes/images';
 import { oauthRoutes } from './routes/oauth';
@@ -30,16 +35,29 @@ export interface BuildOptions {
   logger?: boolean;
   /** Clock for token expiry and the sign-in rate limit. */
   now?: () => number;
+  /** Where mail goes; by default SMTP when SMTP_URL is set, else the outbox folder. */
+  mailTransport?: MailTransport;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    mailer: Mailer;
+    accounts: AccountService;
   }
 }
 
 // Secrets never reach the log: headers that carry them, and no bodies at all.
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]'];
+
+// Fastify's request fields, with the tokens of mailed links left out of the path.
+const loggedRequest = (request: FastifyRequest) => ({
+  method: request.method,
+  url: maskTokenPaths(request.url),
+  host: request.host,
+  remoteAddress: request.ip,
+  remotePort: request.socket?.remotePort,
+});
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -51,7 +69,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
     const app = Fastify({
       logger: options.logger
-        ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } }
+        ? {
+            level: settings.logLevel,
+            redact: { paths: REDACT, censor: '[hidden]' },
+            serializers: { req: loggedRequest },
+          }
         : false,
       bodyLimit: settings.bodyLimitBytes,
       // Report every bad field of a form at once.
@@ -64,20 +86,33 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
     const repos: Repos = {
       stores: createStoreRepo(db),
-      users: createUserRepo(db),
+      users: createUserRepo(db, now),
       persons: createPersonRepo(db, now),
       customers: createCustomerRepo(db, now),
       tokens: createTokenRepo(db, now),
     };
     const context: RouteContext = { settings, repos, now };
 
+    const mailTransport =
+      options.mailTransport ??
+      (settings.smtpUrl
+        ? await smtpTransport(settings.smtpUrl)
+        : outboxTransport(join(settings.dataDir, 'outbox'), now));
+    const mailer = createMailer(mailTransport, settings.mailFrom, app.log);
+    const accountTokens = createAccountTokenRepo(db, now);
+    const accounts = createAccountService({ db, repos, accountTokens, mailer, settings });
+    app.decorate('mailer', mailer);
+    app.decorate('accounts', accounts);
+
     await app.register(oauthRoutes, { ...context, prefix: '/oauth' });
     await app.register(
       async (api) => {
         await api.register(storeRoutes, context);
+        await api.register(accountRoutes, { ...context, accounts });
         await api.register(async (secured) => {
           secured.addHook('onRequest', requireUser(repos.tokens));
           await secured.register(userRoutes, context);
+          await secured.register(profileRoutes, { ...context, accounts });
           await secured.register(personRoutes, context);
           await secured.register(customerRoutes, context);
         });

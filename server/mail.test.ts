@@ -68,15 +68,16 @@ describe('outboxTransport', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('writes each message as its own .eml file, readable by its owner only', async () => {
+  it('writes each message as its own .eml file, in the order sent, readable by its owner only', async () => {
     dir = join(mkdtempSync(join(tmpdir(), 'yumora-mail-')), 'outbox');
     const transport = outboxTransport(dir, () => Date.UTC(2024, 4, 1, 12, 0, 0));
     const where = await transport.send(MAIL);
     await transport.send(MAIL);
-    const files = readdirSync(dir);
+    const files = readdirSync(dir).sort();
     expect(files).toHaveLength(2);
+    expect(files[0]).toMatch(/^20240501T120000Z-000001-[0-9a-f]{12}\.eml$/);
+    expect(files[1]).toMatch(/^20240501T120000Z-000002-[0-9a-f]{12}\.eml$/);
     for (const file of files) {
-      expect(file).toMatch(/^20240501T120000Z-[0-9a-f]{12}\.eml$/);
       expect(statSync(join(dir, file)).mode & 0o077).toBe(0);
       expect(readFileSync(join(dir, file), 'utf8')).toContain('/register/verify/SECRET-TOKEN');
     }

@@ -99,14 +99,16 @@ export function formatMail(mail: OutgoingMail, date: Date, messageId: string): s
   ].join('\r\n');
 }
 
-/** Writes each message as <time>-<random>.eml into dir, created when missing. */
+/** Writes each message as <time>-<count>-<random>.eml into dir, created when missing; names sort as sent. */
 export function outboxTransport(dir: string, now: () => number = Date.now): MailTransport {
+  let count = 0;
   return {
     async send(mail) {
       mkdirSync(dir, { recursive: true });
       const at = new Date(now());
       const id = randomBytes(6).toString('hex');
-      const name = `${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '')}-${id}.eml`;
+      const stamp = at.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+      const name = `${stamp}-${String(++count % 1e6).padStart(6, '0')}-${id}.eml`;
       // "wx": never overwrite another message.
       writeFileSync(join(dir, name), formatMail(mail, at, id), { flag: 'wx', mode: 0o600 });
       return `written to ${join(dir, name)}`;

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { DEMO_ACCOUNTS, DEMO_STORE_CODE } from './db/seed';
+import { DEMO_ACCOUNTS, DEMO_STORE_CODE, PENDING_ACCOUNT } from './db/seed';
 import { loadSettings, SettingsError, type LoadedSettings } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -65,6 +65,14 @@ async function main(): Promise<void> {
     `Demo restaurant: ${origin}/#/${DEMO_STORE_CODE}`,
     ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
   ];
+  // A fresh link at every start, for as long as the account waits for its confirmation.
+  const confirmation = app.accounts.confirmationLink(PENDING_ACCOUNT);
+  if (confirmation) lines.push(`Confirmation link of "${PENDING_ACCOUNT}" (valid 24 hours): ${confirmation}`);
+  lines.push(
+    settings.smtpUrl
+      ? 'Mail: sent through SMTP_URL'
+      : `Mail: written to ${resolve(settings.dataDir, 'outbox')} (set SMTP_URL to send it)`,
+  );
   if (defaulted.includes('OAUTH_CLIENT_SECRET')) {
     lines.push(
       `OAuth client ${settings.oauthClientId}, default secret ${settings.oauthClientSecret} (set OAUTH_CLIENT_SECRET)`,
