@@ -13,6 +13,7 @@ import { createPersonRepo } from './repos/persons';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
 import { createUserRepo } from './repos/users';
+import { loadResizer, type Resizer } from './resizer';
 import { accountRoutes, maskTokenPaths, profileRoutes } from './routes/account';
 import { customerRoutes } from './routes/customers';
 import { imageRoutes } from './routes/images';
@@ -20,8 +21,10 @@ import { oauthRoutes } from './routes/oauth';
 import { personRoutes } from './routes/persons';
 import { siteRoutes } from './routes/site';
 import { storeRoutes } from './routes/stores';
+import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import type { ServerSettings } from './settings';
+import { createUploadStore } from './uploads';
 
 export interface BuildOptions {
   /** SQLite file; created and migrated when missing. */
@@ -37,6 +40,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where mail goes; by default SMTP when SMTP_URL is set, else the outbox folder. */
   mailTransport?: MailTransport;
+  /** Picture scaling; by default sharp when installed. */
+  resizer?: Resizer;
 }
 
 declare module 'fastify' {
@@ -103,6 +108,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const accounts = createAccountService({ db, repos, accountTokens, mailer, settings });
     app.decorate('mailer', mailer);
     app.decorate('accounts', accounts);
+    const uploads = createUploadStore(join(settings.dataDir, 'uploads'), now);
 
     await app.register(oauthRoutes, { ...context, prefix: '/oauth' });
     await app.register(
@@ -119,7 +125,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       { prefix: '/api' },
     );
-    await app.register(imageRoutes);
+    await app.register(imageRoutes, { uploads, resizer: options.resizer ?? (await loadResizer()) });
+    await app.register(uploadRoutes, { settings, uploads });
     await app.register(siteRoutes, { settings, db, staticDir: options.staticDir ?? null });
 
     return app;

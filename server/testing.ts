@@ -2,10 +2,12 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from './app';
 import type { MailTransport } from './mail';
+import type { Resizer } from './resizer';
 import { loadSettings, type Env, type ServerSettings } from './settings';
 
 export const DEMO_PASSWORD = 'test-password-1';
@@ -23,10 +25,12 @@ export interface TestServerOptions {
   staticDir?: string;
   /** Instead of the outbox folder. */
   mailTransport?: MailTransport;
+  /** Instead of sharp. */
+  resizer?: Resizer;
 }
 
 export function useTestServer(options: TestServerOptions = {}): TestServer {
-  const { env = {}, staticDir, mailTransport } = options;
+  const { env = {}, staticDir, mailTransport, resizer } = options;
   const server = { clock: { now: Date.UTC(2024, 4, 1, 12, 0, 0) } } as TestServer;
   let dir: string | null = null;
 
@@ -44,6 +48,7 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
       seed: true,
       staticDir,
       mailTransport,
+      resizer,
       now: () => server.clock.now,
     });
   });
@@ -122,4 +127,53 @@ export async function readOutbox(server: TestServer): Promise<OutboxMail[]> {
 /** Mails sent to one address, oldest first. */
 export async function mailsTo(server: TestServer, address: string): Promise<OutboxMail[]> {
   return (await readOutbox(server)).filter((mail) => mail.headers.to === address);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+/** A real PNG picture of one colour, RGB, 8 bits; padded with a private chunk to totalBytes when given. */
+export function makePng(width: number, height: number, totalBytes?: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  // Each row: filter byte 0, then RGB pixels.
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7f)]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const start = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+  ]);
+  const end = Buffer.concat([pngChunk('IDAT', pixels), pngChunk('IEND', Buffer.alloc(0))]);
+  if (totalBytes === undefined) return Buffer.concat([start, end]);
+  const padding = pngChunk('prVt', Buffer.alloc(totalBytes - start.length - end.length - 12));
+  return Buffer.concat([start, padding, end]);
+}
+
+/** Width and height from a PNG's header. */
+export function pngSize(data: Buffer): { width: number; height: number } {
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+}
+
+/** The opening segments of a baseline JPEG (start, JFIF, frame of that size, scan, end). */
+export function makeJpegHeader(width: number, height: number): Buffer {
+  const frame = Buffer.from([
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+  ]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    frame,
+    Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0x34]),
+    Buffer.from([0xff, 0xd9]),
+  ]);
 }

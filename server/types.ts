@@ -151,3 +151,20 @@ export interface MessageAnswer {
 }
 
 export type FieldErrors = Record<string, string[]>;
+
+/** Answer of the image service's upload, as far as the stand-in gives it. */
+export interface UploadAnswer {
+  public_id: string;
+  version: number;
+  width: number;
+  height: number;
+  format: 'jpg' | 'png';
+  resource_type: 'image';
+  created_at: string;
+  tags: string[];
+  bytes: number;
+  type: 'upload';
+  url: string;
+  secure_url: string;
+  original_filename: string;
+}
