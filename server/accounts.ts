@@ -1,5 +1,6 @@
 // Account operations behind the public account routes and the profile form: registration with
 // e-mail confirmation, password reset by e-mail, profile changes.
+import type { FieldErrors, NewPasswordForm, ProfileUpdateForm, RegistrationForm } from '../src/contract';
 import { isEmailAddress, isStrongPassword, isUserName } from '../src/contract/rules';
 import { hashPassword, newToken, sha256 } from './auth';
 import type { Repos } from './context';
@@ -7,9 +8,7 @@ import type { Db } from './db/database';
 import { FormError, HttpError } from './errors';
 import type { MailMessage, Mailer } from './mail';
 import type { AccountTokenRepo } from './repos/accountTokens';
-import type { NewPasswordBody, ProfileBody, RegistrationBody } from './routes/account';
 import type { ServerSettings } from './settings';
-import type { FieldErrors } from './types';
 
 export const VERIFY_TTL_MS = 24 * 3600 * 1000;
 export const RESET_TTL_MS = 3600 * 1000;
@@ -30,6 +29,7 @@ export const MESSAGES = {
   gsm: 'The mobile number must be written 0x.xx.xx.xx.xx',
   birthdate: 'The birth date must be a real date, written YYYY-MM-DD',
   photo: 'The photo must be an http(s) address',
+  sexe: 'The gender must be M or F',
   store: 'This restaurant does not exist',
   link: 'This link is invalid or has expired',
 } as const;
@@ -75,12 +75,12 @@ function checkNewPassword(fields: FieldList, password: string, confirm: string):
 }
 
 /** Field rules of the registration form, before anything is looked up. */
-export function registrationErrors(form: RegistrationBody): FieldErrors {
+export function registrationErrors(form: RegistrationForm): FieldErrors {
   const fields = new FieldList();
   checkUserName(fields, form.username);
   if (!isEmailAddress(form.email)) fields.add('email', MESSAGES.emailForm);
   checkNewPassword(fields, form.password, form.confirm);
-  checkNom(fields, form.nom, form.prenom);
+  checkNom(fields, form.nom, null);
   return fields.errors;
 }
 
@@ -106,22 +106,59 @@ function isHttpAddress(text: string): boolean {
   }
 }
 
+/** The profile form's fields that may change, read as texts ("" when absent). */
+export interface ProfileFields {
+  username: string;
+  nom: string;
+  prenom: string;
+  gsm: string;
+  birthdate: string;
+  sexe: string;
+  photo: string;
+  password: string;
+  confirm: string;
+}
+
+export function profileFields(form: ProfileUpdateForm): ProfileFields {
+  const text = (value: string | null | undefined) => value ?? '';
+  return {
+    username: text(form.username),
+    nom: text(form.nom).trim(),
+    prenom: text(form.prenom).trim(),
+    gsm: text(form.gsm),
+    birthdate: text(form.birthdate).trim(),
+    sexe: text(form.sexe),
+    photo: text(form.photo).trim(),
+    password: text(form.password),
+    confirm: text(form.confirm),
+  };
+}
+
+// The profile record itself has no length limits in its schema: they are kept here.
+const PROFILE_LIMITS: [keyof ProfileFields, number][] = [
+  ['username', 150],
+  ['nom', 100],
+  ['prenom', 100],
+  ['photo', 500],
+];
+
 /** Field rules of the profile form, before anything is looked up. */
-export function profileErrors(form: ProfileBody): FieldErrors {
-  const fields = new FieldList();
-  checkUserName(fields, form.username);
-  checkNom(fields, form.nom, form.prenom);
-  if (!GSM.test(form.gsm)) fields.add('gsm', MESSAGES.gsm);
-  if (!blank(form.birthdate) && normaliseDate(form.birthdate ?? '') === null) {
-    fields.add('birthdate', MESSAGES.birthdate);
-  }
-  const password = form.password ?? '';
-  const confirm = form.confirm ?? '';
+export function profileErrors(fields: ProfileFields): FieldErrors {
+  const list = new FieldList();
+  checkUserName(list, fields.username);
+  checkNom(list, fields.nom, fields.prenom);
+  if (!GSM.test(fields.gsm)) list.add('gsm', MESSAGES.gsm);
+  if (fields.birthdate !== '' && normaliseDate(fields.birthdate) === null)
+    list.add('birthdate', MESSAGES.birthdate);
+  if (fields.sexe !== 'M' && fields.sexe !== 'F') list.add('sexe', MESSAGES.sexe);
   // An empty password keeps the old one; a confirmation alone is a mismatch.
-  if (password !== '' && !isStrongPassword(password)) fields.add('password', MESSAGES.password);
-  if (confirm !== password) fields.add('confirm', MESSAGES.confirm);
-  if (!blank(form.photo) && !isHttpAddress(form.photo ?? '')) fields.add('photo', MESSAGES.photo);
-  return fields.errors;
+  if (fields.password !== '' && !isStrongPassword(fields.password)) list.add('password', MESSAGES.password);
+  if (fields.confirm !== fields.password) list.add('confirm', MESSAGES.confirm);
+  if (fields.photo !== '' && !isHttpAddress(fields.photo)) list.add('photo', MESSAGES.photo);
+  for (const [field, limit] of PROFILE_LIMITS) {
+    if ([...fields[field]].length > limit) list.add(field, `At most ${limit} characters, please`);
+  }
+  return list.errors;
 }
 
 export interface AccountServiceOptions {
@@ -133,13 +170,13 @@ export interface AccountServiceOptions {
 }
 
 export interface AccountService {
-  register(form: RegistrationBody): Promise<void>;
+  register(form: RegistrationForm): Promise<void>;
   confirmEmail(token: string): void;
   /** Sends a reset link when an account has this address; says nothing either way. */
   requestReset(email: string): void;
-  resetPassword(form: NewPasswordBody): Promise<void>;
+  resetPassword(form: NewPasswordForm): Promise<void>;
   /** origin: the server's public origin, so that our own picture addresses are kept relative. */
-  updateProfile(userId: number, form: ProfileBody, origin: string): Promise<void>;
+  updateProfile(userId: number, form: ProfileUpdateForm, origin: string): Promise<void>;
   /** A fresh confirmation link for an account still waiting for one, else null. */
   confirmationLink(username: string): string | null;
 }
@@ -189,7 +226,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
           passwordHash,
           email: form.email,
           nom: form.nom.trim(),
-          prenom: form.prenom?.trim() ?? '',
+          prenom: '',
         });
         if (storeId !== null) repos.customers.register(created, storeId);
         return created;
@@ -249,26 +286,26 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     },
 
     async updateProfile(userId, form, origin) {
-      const fields = new FieldList(profileErrors(form));
-      checkTaken(fields, form.username, null, userId);
-      fields.throwIfAny();
+      const fields = profileFields(form);
+      const list = new FieldList(profileErrors(fields));
+      checkTaken(list, fields.username, null, userId);
+      list.throwIfAny();
 
-      const password = form.password ?? '';
-      const passwordHash = password === '' ? null : await hashPassword(password);
-      const photo = blank(form.photo) ? null : (form.photo ?? '').trim();
+      const passwordHash = fields.password === '' ? null : await hashPassword(fields.password);
+      const { photo } = fields;
       db.transaction(() => {
         const again = new FieldList();
-        checkTaken(again, form.username, null, userId);
+        checkTaken(again, fields.username, null, userId);
         again.throwIfAny();
         repos.users.updateProfile(userId, {
-          username: form.username,
-          nom: form.nom.trim(),
-          prenom: form.prenom?.trim() ?? '',
-          gsm: form.gsm,
-          birthdate: blank(form.birthdate) ? null : normaliseDate(form.birthdate ?? ''),
-          sexe: form.sexe,
+          username: fields.username,
+          nom: fields.nom,
+          prenom: fields.prenom,
+          gsm: fields.gsm,
+          birthdate: fields.birthdate === '' ? null : normaliseDate(fields.birthdate),
+          sexe: fields.sexe === 'F' ? 'F' : 'M',
           // Our own pictures are stored relative, so that they follow the server's address.
-          photo: photo !== null && photo.startsWith(`${origin}/`) ? photo.slice(origin.length) : photo,
+          photo: photo === '' ? null : photo.startsWith(`${origin}/`) ? photo.slice(origin.length) : photo,
           passwordHash,
         });
       })();

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { createAccountService, type AccountService } from './accounts';
@@ -7,6 +8,7 @@ import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
 import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
+import { installOpenApi } from './openapi';
 import { createAccountTokenRepo } from './repos/accountTokens';
 import { createCustomerRepo } from './repos/customers';
 import { createPersonRepo } from './repos/persons';
@@ -83,11 +85,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       bodyLimit: settings.bodyLimitBytes,
       // Report every bad field of a form at once.
       ajv: { customOptions: { allErrors: true } },
-    });
+    }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
     app.addHook('onClose', async () => db.close());
     installErrorHandling(app);
+    await installOpenApi(app);
 
     const repos: Repos = {
       stores: createStoreRepo(db),

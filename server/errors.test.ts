@@ -30,6 +30,7 @@ describe('error handling', () => {
             required: ['name', 'meta'],
             properties: {
               name: { type: 'string', maxLength: 3 },
+              stars: { type: ['integer', 'null'] },
               meta: {
                 type: 'object',
                 required: ['rating'],
@@ -42,10 +43,15 @@ describe('error handling', () => {
       async () => ({ ok: true }),
     );
     try {
-      const answer = await app.inject({ method: 'POST', url: '/form', payload: { name: 'long', meta: {} } });
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/form',
+        payload: { name: 'long', stars: 'many', meta: {} },
+      });
       expect(answer.statusCode).toBe(422);
       expect(answer.json()).toEqual({
         name: ['must be at most 3 characters'],
+        stars: ['must be of type integer or null'],
         'meta.rating': ['is required'],
       });
     } finally {

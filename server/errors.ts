@@ -1,5 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import type { FieldErrors } from './types';
+import { ErrorBody, FieldErrors } from '../src/contract';
+
+/** Response schemas of the failures every route may answer. */
+export const failures = { '4xx': ErrorBody, '5xx': ErrorBody } as const;
+/** ...and of a route that takes a form: 422 names the bad fields. */
+export const formFailures = { ...failures, 422: FieldErrors } as const;
 
 /** An error whose message is meant for the caller. */
 export class HttpError extends Error {
@@ -39,7 +44,8 @@ function fieldMessage(error: FastifySchemaValidationError): string {
     case 'required':
       return 'is required';
     case 'type':
-      return `must be of type ${String(p.type)}`;
+      // A nullable field lists its types: "integer or null".
+      return `must be of type ${Array.isArray(p.type) ? p.type.join(' or ') : String(p.type)}`;
     case 'maxLength':
       return `must be at most ${String(p.limit)} characters`;
     case 'minLength':

@@ -1,6 +1,7 @@
 // Demo data for a fresh database: three stores, a menu with pictures, three customer accounts.
 import { hashPassword } from '../auth';
-import type { CustomerMeta, StoreData } from '../types';
+import type { StoreData, StoreDelivery } from '../../src/contract';
+import type { StoredRating } from '../repos/customers';
 import { sqlDate, type Db } from './database';
 
 const picture = (file: string) => `/demo/image/upload/v1/${file}`;
@@ -30,7 +31,7 @@ interface StoreSeed {
   data: StoreData;
 }
 
-const NO_DELIVERY: StoreData['delivery'] = { active: false, distance: 0, price: 0, free: 0, time: 0 };
+const NO_DELIVERY: StoreDelivery = { active: false, distance: 0, price: 0, free: 0, time: 0 };
 
 const STORES: StoreSeed[] = [
   {
@@ -134,7 +135,7 @@ interface PersonSeed {
   gsm: string;
   /** The user's own status and confirmation; 1 and 1 unless told. */
   account?: { status: number; verified: number };
-  customer: { uid: string; status: number; meta: CustomerMeta | null };
+  customer: { uid: string; status: number; meta: StoredRating | null };
 }
 
 const PEOPLE: PersonSeed[] = [

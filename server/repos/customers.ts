@@ -1,21 +1,30 @@
 import { randomBytes } from 'node:crypto';
 import { readJson, sqlDate, type Db } from '../db/database';
-import type { CustomerMeta, CustomerStatus } from '../types';
+import type { CustomerStatus } from '../../src/contract';
+
+/** A customer's rating of the restaurant as stored: no stars picked yet is null. */
+export interface StoredRating {
+  rating: number | null;
+  comment: string;
+}
 
 export interface CustomerRepo {
   find(personId: number, storeId: number): CustomerStatus | null;
   byUid(uid: string): CustomerStatus | null;
   /** Registers the person at the store once; later calls answer the record already there. */
   register(personId: number, storeId: number): { record: CustomerStatus; created: boolean };
-  setMeta(id: number, meta: CustomerMeta): CustomerStatus;
+  setMeta(id: number, meta: StoredRating): CustomerStatus;
 }
 
-type CustomerRow = Omit<CustomerStatus, 'meta'> & { meta: string | null };
+type CustomerRow = Omit<Required<CustomerStatus>, 'meta' | 'status'> & {
+  status: number;
+  meta: string | null;
+};
 
 const COLUMNS = 'id, uid, status, store_id, person_id, meta, created_at, updated_at';
 
 function toRecord(row: CustomerRow): CustomerStatus {
-  return { ...row, meta: row.meta === null ? null : readJson<CustomerMeta>(row.meta) };
+  return { ...row, meta: row.meta === null ? null : readJson<StoredRating>(row.meta) };
 }
 
 export function createCustomerRepo(db: Db, now: () => number): CustomerRepo {

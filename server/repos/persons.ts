@@ -1,13 +1,13 @@
 import { readJson, sqlDate, type Db } from '../db/database';
 import { absoluteImage } from '../images';
-import type { GpsPosition, Person } from '../types';
+import type { DevicePosition, Person } from '../../src/contract';
 
 export interface PersonRepo {
   get(id: number, origin: string): Person | null;
-  setGps(id: number, gps: GpsPosition): void;
+  setGps(id: number, gps: DevicePosition): void;
 }
 
-type PersonRow = Omit<Person, 'gps'> & { gps: string | null };
+type PersonRow = Omit<Required<Person>, 'gps'> & { gps: string | null };
 
 export function createPersonRepo(db: Db, now: () => number): PersonRepo {
   const select = db.prepare<[number], PersonRow>(
@@ -23,7 +23,7 @@ export function createPersonRepo(db: Db, now: () => number): PersonRepo {
       return {
         ...row,
         photo: absoluteImage(origin, row.photo),
-        gps: row.gps === null ? null : readJson<GpsPosition>(row.gps),
+        gps: row.gps === null ? null : readJson<DevicePosition>(row.gps),
       };
     },
     setGps(id, gps) {

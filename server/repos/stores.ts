@@ -1,10 +1,10 @@
 import { readJson, type Db } from '../db/database';
 import { absoluteImage } from '../images';
-import type { Store, StoreData, StoreType } from '../types';
+import type { StoreData, StoreRecord, StoreType } from '../../src/contract';
 
 export interface StoreRepo {
-  byCode(code: string, origin: string): Store | null;
-  byUid(uid: string, origin: string): Store | null;
+  byCode(code: string, origin: string): StoreRecord | null;
+  byUid(uid: string, origin: string): StoreRecord | null;
   exists(id: number): boolean;
   types(): StoreType[];
 }
@@ -31,9 +31,9 @@ const SELECT = `SELECT s.id, s.uid, s.code, s.name, s.type, s.phone, s.adresse, 
     s.rating, s.data, ci.name AS city_name, co.name AS country_name, co.currency
   FROM stores s JOIN cities ci ON ci.id = s.city_id JOIN countries co ON co.id = s.country_id`;
 
-function toStore(row: StoreRow, origin: string): Store {
+function toStore(row: StoreRow, origin: string): StoreRecord {
   const data = readJson<StoreData>(row.data);
-  const store: Store = {
+  const store: StoreRecord = {
     id: row.id,
     uid: row.uid,
     code: row.code,
@@ -46,7 +46,7 @@ function toStore(row: StoreRow, origin: string): Store {
     country_id: row.country_id,
     city: { id: row.city_id, name: row.city_name },
     country: { id: row.country_id, name: row.country_name, currency: row.currency },
-    data: { ...data, banner: absoluteImage(origin, data.banner) },
+    data: { ...data, banner: absoluteImage(origin, data.banner ?? null) },
   };
   if (row.rating !== null) store.rating = { rating: row.rating };
   return store;

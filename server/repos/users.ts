@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sqlDate, type Db } from '../db/database';
 import { absoluteImage } from '../images';
-import type { UserProfile } from '../types';
+import type { UserProfile } from '../../src/contract';
 
 export interface SignInRow {
   id: number;
@@ -52,7 +52,7 @@ export interface UserRepo {
   homeStoreCode(id: number): string | null;
 }
 
-type ProfileRow = Omit<UserProfile, 'person_id'>;
+type ProfileRow = Omit<Required<UserProfile>, 'person_id'>;
 
 export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
   const byUsername = db.prepare<[string], SignInRow>(

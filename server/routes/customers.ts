@@ -1,77 +1,75 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CustomerRegistration,
+  CustomerSaved,
+  CustomerStatusAnswer,
+  CustomerStatusParams,
+  RatingForm,
+} from '../../src/contract';
 import { currentUser } from '../auth';
 import type { RouteContext } from '../context';
-import { forbidden, FormError, HttpError, notFound } from '../errors';
-import type { CustomerStatus, DataAnswer, SavedAnswer } from '../types';
+import { failures, forbidden, FormError, formFailures, HttpError, notFound } from '../errors';
+import { bearerAuth } from '../openapi';
 
-const statusParams = {
-  type: 'object',
-  required: ['id', 'org'],
-  properties: { id: { type: 'integer', minimum: 1 }, org: { type: 'integer', minimum: 1 } },
-} as const;
-
-const ratingBody = {
-  type: 'object',
-  required: ['id', 'meta'],
-  properties: {
-    id: { type: 'string', minLength: 1, maxLength: 64 },
-    meta: {
-      type: 'object',
-      properties: {
-        // null: no stars picked yet, which the status dialog may send.
-        rating: { type: ['integer', 'null'], minimum: 0, maximum: 5 },
-        comment: { type: ['string', 'null'], maxLength: 40 },
+export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos }) => {
+  app.get(
+    '/customer/status/:id/:org',
+    {
+      schema: {
+        summary: "The caller's customer record at a restaurant, or null",
+        security: bearerAuth,
+        params: CustomerStatusParams,
+        response: { 200: CustomerStatusAnswer, ...failures },
       },
     },
-  },
-} as const;
-
-interface RatingBody {
-  id: string;
-  meta: { rating?: number | null; comment?: string | null };
-}
-
-// The app sends its whole customer form; only the store matters, the person is always the caller.
-const registrationBody = {
-  type: 'object',
-  required: ['store_id'],
-  properties: { store_id: { type: 'integer', minimum: 1 } },
-} as const;
-
-export const customerRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos }) => {
-  app.get<{ Params: { id: number; org: number } }>(
-    '/customer/status/:id/:org',
-    { schema: { params: statusParams } },
-    async (request): Promise<DataAnswer<CustomerStatus | null>> => {
+    async (request) => {
       const user = currentUser(request);
       if (request.params.id !== user.id) throw forbidden();
       return { data: repos.customers.find(user.id, request.params.org) };
     },
   );
 
-  app.post<{ Body: RatingBody }>(
+  app.post(
     '/customer/rating',
-    { schema: { body: ratingBody } },
-    async (request): Promise<SavedAnswer<CustomerStatus>> => {
+    {
+      schema: {
+        summary: "Rates the restaurant on one of the caller's customer records",
+        security: bearerAuth,
+        body: RatingForm,
+        response: { 200: CustomerSaved, ...formFailures },
+      },
+    },
+    async (request) => {
       const user = currentUser(request);
       const record = repos.customers.byUid(request.body.id);
       if (!record) throw notFound('Customer');
       if (record.person_id !== user.id) throw forbidden();
       if (record.status === 0) throw new HttpError(403, 'A blocked customer cannot rate this restaurant');
       const { rating = null, comment } = request.body.meta;
-      return { success: true, data: repos.customers.setMeta(record.id, { rating, comment: comment ?? '' }) };
+      return {
+        success: true as const,
+        data: repos.customers.setMeta(record.id, { rating, comment: comment ?? '' }),
+      };
     },
   );
 
-  app.post<{ Body: { store_id: number } }>(
+  // The app sends its whole customer form; only the store matters, the person is always the caller.
+  app.post(
     '/customer',
-    { schema: { body: registrationBody } },
-    async (request, reply): Promise<SavedAnswer<CustomerStatus>> => {
+    {
+      schema: {
+        summary: 'Registers the caller as a customer of a restaurant (once)',
+        security: bearerAuth,
+        body: CustomerRegistration,
+        response: { 200: CustomerSaved, 201: CustomerSaved, ...formFailures },
+      },
+    },
+    async (request, reply) => {
       const user = currentUser(request);
       if (!repos.stores.exists(request.body.store_id)) throw new FormError({ store_id: ['unknown store'] });
       const { record, created } = repos.customers.register(user.id, request.body.store_id);
       reply.code(created ? 201 : 200);
-      return { success: true, data: record };
+      return { success: true as const, data: record };
     },
   );
 };

@@ -1,17 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../errors';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { ImageParams } from '../../src/contract';
+import { failures, notFound } from '../errors';
 import { limitSvgHeight, loadPictures, parseDeliveryPath } from '../images';
 import { ByteCache, type Resizer } from '../resizer';
 import type { UploadStore } from '../uploads';
 
-const params = {
-  type: 'object',
-  required: ['account', '*'],
-  properties: {
-    account: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
-    '*': { type: 'string', maxLength: 300 },
+const picture = {
+  description: 'The picture',
+  content: {
+    'image/svg+xml': { schema: Type.String() },
+    // Bytes as they are: the schema only documents them.
+    'image/png': { schema: Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/png' }) },
+    'image/jpeg': { schema: Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/jpeg' }) },
   },
-} as const;
+};
 
 export interface ImageRouteOptions {
   uploads: UploadStore;
@@ -22,7 +25,10 @@ export interface ImageRouteOptions {
 const CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Delivery of the packaged and the uploaded pictures at image-service addresses, whatever the account name. */
-export const imageRoutes: FastifyPluginAsync<ImageRouteOptions> = async (app, { uploads, resizer }) => {
+export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
+  app,
+  { uploads, resizer },
+) => {
   const pictures = loadPictures();
   const resized = new ByteCache(CACHE_BYTES);
 
@@ -30,17 +36,23 @@ export const imageRoutes: FastifyPluginAsync<ImageRouteOptions> = async (app, { 
     const original = uploads.read(file);
     if (!original || maxHeight === null) return original;
     const key = `${file}@${maxHeight}`;
-    let picture = resized.get(key);
-    if (!picture) {
-      picture = await resizer.limitHeight(original, maxHeight);
-      resized.set(key, picture);
+    let scaled = resized.get(key);
+    if (!scaled) {
+      scaled = await resizer.limitHeight(original, maxHeight);
+      resized.set(key, scaled);
     }
-    return picture;
+    return scaled;
   }
 
-  app.get<{ Params: { account: string; '*': string } }>(
+  app.get(
     '/:account/image/upload/*',
-    { schema: { params } },
+    {
+      schema: {
+        summary: 'A packaged or uploaded picture at an image-service address, at most h_<n> high when asked',
+        params: ImageParams,
+        response: { 200: picture, ...failures },
+      },
+    },
     async (request, reply) => {
       const wanted = parseDeliveryPath(request.params['*']);
       if (!wanted) throw notFound('Picture');
@@ -58,14 +70,14 @@ export const imageRoutes: FastifyPluginAsync<ImageRouteOptions> = async (app, { 
           .send(wanted.maxHeight === null ? svg : limitSvgHeight(svg, wanted.maxHeight));
       }
 
-      const picture = await uploaded(wanted.file, wanted.maxHeight);
-      if (!picture) throw notFound('Picture');
+      const stored = await uploaded(wanted.file, wanted.maxHeight);
+      if (!stored) throw notFound('Picture');
       return (
         reply
           .type(wanted.file.endsWith('.png') ? 'image/png' : 'image/jpeg')
           // An upload never changes under its public id.
           .header('cache-control', 'public, max-age=31536000, immutable')
-          .send(picture)
+          .send(stored)
       );
     },
   );

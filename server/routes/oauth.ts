@@ -1,50 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { TokenAnswer, TokenRequest } from '../../src/contract';
 import { newToken, passwordHashForMisses, sameSecret, sha256, verifyPassword } from '../auth';
 import type { RouteContext } from '../context';
-import { HttpError } from '../errors';
+import { formFailures, HttpError } from '../errors';
 import { facebookUserId } from '../facebook';
 import { createRateLimiter } from '../rateLimit';
 import type { SignInRow } from '../repos/users';
-import type { TokenAnswer } from '../types';
-
-interface TokenBody {
-  grant_type: 'password' | 'facebook_login';
-  client_id: string;
-  client_secret: string;
-  username?: string;
-  password?: string;
-  fb_token?: string;
-  scope?: string;
-}
-
-const tokenBody = {
-  type: 'object',
-  required: ['grant_type', 'client_id', 'client_secret'],
-  properties: {
-    grant_type: { type: 'string', enum: ['password', 'facebook_login'] },
-    client_id: { type: 'string', maxLength: 100 },
-    client_secret: { type: 'string', maxLength: 200 },
-    username: { type: 'string', minLength: 1, maxLength: 150 },
-    password: { type: 'string', minLength: 1, maxLength: 1024 },
-    fb_token: { type: 'string', minLength: 1, maxLength: 4096 },
-    scope: { type: 'string', maxLength: 200 },
-  },
-  allOf: [
-    {
-      if: { required: ['grant_type'], properties: { grant_type: { const: 'password' } } },
-      then: { required: ['username', 'password'] },
-    },
-    {
-      if: { required: ['grant_type'], properties: { grant_type: { const: 'facebook_login' } } },
-      then: { required: ['fb_token'] },
-    },
-  ],
-} as const;
 
 const WRONG_CREDENTIALS = 'Wrong user name or password';
 const WINDOW_MS = 60_000;
 
-export const oauthRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, settings, now }) => {
+export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings, now }) => {
   // One budget per address and user name, and a wider one per address against name spraying.
   const perUser = createRateLimiter(settings.signinRateLimit, WINDOW_MS, now);
   const perAddress = createRateLimiter(settings.signinRateLimit * 5, WINDOW_MS, now);
@@ -65,7 +31,13 @@ export const oauthRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos
     return user;
   }
 
-  app.post<{ Body: TokenBody }>('/token', { schema: { body: tokenBody } }, async (request, reply) => {
+  const schema = {
+    summary: 'Signs in: a bearer token for a password or a Facebook access token',
+    body: TokenRequest,
+    response: { 200: TokenAnswer, ...formFailures },
+  };
+
+  app.post('/token', { schema }, async (request, reply) => {
     const body = request.body;
     const who = body.grant_type === 'password' ? (body.username ?? '').toLowerCase() : '#facebook';
     const limits = [perUser.hit(`${request.ip}|${who}`), perAddress.hit(request.ip)];
@@ -91,10 +63,6 @@ export const oauthRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos
     const token = newToken();
     repos.tokens.issue(user.id, sha256(token), settings.tokenTtlSeconds);
     reply.header('cache-control', 'no-store');
-    return {
-      access_token: token,
-      token_type: 'Bearer',
-      expires_in: settings.tokenTtlSeconds,
-    } satisfies TokenAnswer;
+    return { access_token: token, token_type: 'Bearer', expires_in: settings.tokenTtlSeconds };
   });
 };

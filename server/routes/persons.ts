@@ -1,44 +1,36 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  PersonParams,
+  PersonSaved,
+  PositionUpdate,
+  type DevicePosition,
+  type FieldErrors,
+} from '../../src/contract';
 import { currentUser } from '../auth';
 import { requestOrigin, type RouteContext } from '../context';
-import { forbidden, FormError, notFound } from '../errors';
-import type { FieldErrors, GpsPosition, Person, SavedAnswer } from '../types';
+import { forbidden, FormError, formFailures, notFound } from '../errors';
+import { bearerAuth } from '../openapi';
 
-const DECIMAL = '^-?\\d{1,3}(\\.\\d{1,15})?$';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-const positionBody = {
-  type: 'object',
-  required: ['gps'],
-  properties: {
-    gps: {
-      type: 'object',
-      required: ['latitude', 'longitude'],
-      properties: {
-        latitude: { type: 'string', pattern: DECIMAL },
-        longitude: { type: 'string', pattern: DECIMAL },
-      },
-    },
-  },
-} as const;
-
-export function positionErrors(gps: GpsPosition): FieldErrors {
+export function positionErrors(gps: DevicePosition): FieldErrors {
   const errors: FieldErrors = {};
   if (Math.abs(Number(gps.latitude)) > 90) errors['gps.latitude'] = ['must be between -90 and 90'];
   if (Math.abs(Number(gps.longitude)) > 180) errors['gps.longitude'] = ['must be between -180 and 180'];
   return errors;
 }
 
-export const personRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, settings }) => {
-  app.put<{ Params: { id: number }; Body: { gps: GpsPosition } }>(
+export const personRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
+  app.put(
     '/person/:id',
-    { schema: { params: idParams, body: positionBody } },
-    async (request): Promise<SavedAnswer<Person>> => {
+    {
+      schema: {
+        summary: "Stores the device position on the caller's person",
+        security: bearerAuth,
+        params: PersonParams,
+        body: PositionUpdate,
+        response: { 200: PersonSaved, ...formFailures },
+      },
+    },
+    async (request) => {
       // A user's person has the user's id: any other id is someone else's.
       const user = currentUser(request);
       if (request.params.id !== user.id) throw forbidden();
@@ -47,7 +39,7 @@ export const personRoutes: FastifyPluginAsync<RouteContext> = async (app, { repo
       repos.persons.setGps(user.id, request.body.gps);
       const person = repos.persons.get(user.id, requestOrigin(request, settings));
       if (!person) throw notFound('Person');
-      return { success: true, data: person };
+      return { success: true as const, data: person };
     },
   );
 };

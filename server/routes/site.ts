@@ -1,11 +1,12 @@
 import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import { HealthAnswer, Settings } from '../../src/contract';
 import type { Db } from '../db/database';
 import { requestOrigin } from '../context';
+import { failures } from '../errors';
 import type { ServerSettings } from '../settings';
-import type { AppConfigFile } from '../types';
 import { precompress } from '../precompress';
 
 export interface SiteOptions {
@@ -15,9 +16,13 @@ export interface SiteOptions {
   staticDir: string | null;
 }
 
-export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, { settings, db, staticDir }) => {
+export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
+  app,
+  { settings, db, staticDir },
+) => {
   // Generated rather than read from the build: every address follows the origin the caller used.
-  app.get('/config.json', async (request, reply): Promise<AppConfigFile> => {
+  const configSchema = { summary: "The app's settings file", response: { 200: Settings, ...failures } };
+  app.get('/config.json', { schema: configSchema }, async (request, reply) => {
     const origin = requestOrigin(request, settings);
     const { site } = settings;
     reply.header('cache-control', 'no-store');
@@ -40,9 +45,10 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, { setting
     };
   });
 
-  app.get('/healthz', async () => {
+  const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };
+  app.get('/healthz', { schema: healthSchema }, async () => {
     db.prepare('SELECT 1').get();
-    return { status: 'ok' };
+    return { status: 'ok' as const };
   });
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
@@ -51,6 +57,8 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, { setting
       root: staticDir,
       index: ['index.html'],
       preCompressed: true,
+      // Listed in the API description too: it answers every address the routes above leave.
+      schemaHide: false,
       setHeaders(res, path) {
         // Built assets carry their content hash in the name; everything else must be revalidated.
         const immutable = /[\\/]assets[\\/]/.test(path);

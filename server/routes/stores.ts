@@ -1,35 +1,39 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { StoreAnswer, StoreKeyParams, StoreUidParams } from '../../src/contract';
 import { requestOrigin, type RouteContext } from '../context';
-import { notFound } from '../errors';
-import type { DataAnswer, Store } from '../types';
-
-const keyParams = {
-  type: 'object',
-  required: ['key'],
-  properties: { key: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-
-const uidParams = {
-  type: 'object',
-  required: ['uid'],
-  properties: { uid: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+import { failures, notFound } from '../errors';
 
 /** Public: the app loads its restaurant before anyone signs in. */
-export const storeRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, settings }) => {
-  app.get<{ Params: { key: string } }>('/org/:key', { schema: { params: keyParams } }, async (request) => {
-    const store = repos.stores.byCode(request.params.key, requestOrigin(request, settings));
-    if (!store) throw notFound('Store');
-    return { data: store } satisfies DataAnswer<Store>;
-  });
+export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
+  app.get(
+    '/org/:key',
+    {
+      schema: {
+        summary: 'The restaurant of a store key',
+        params: StoreKeyParams,
+        response: { 200: StoreAnswer, ...failures },
+      },
+    },
+    async (request) => {
+      const store = repos.stores.byCode(request.params.key, requestOrigin(request, settings));
+      if (!store) throw notFound('Store');
+      return { data: store };
+    },
+  );
 
-  app.get<{ Params: { uid: string } }>(
+  app.get(
     '/store/view/:uid',
-    { schema: { params: uidParams } },
+    {
+      schema: {
+        summary: 'The restaurant of a public key',
+        params: StoreUidParams,
+        response: { 200: StoreAnswer, ...failures },
+      },
+    },
     async (request) => {
       const store = repos.stores.byUid(request.params.uid, requestOrigin(request, settings));
       if (!store) throw notFound('Store');
-      return { data: store } satisfies DataAnswer<Store>;
+      return { data: store };
     },
   );
 };

@@ -1,14 +1,11 @@
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
-import Type, { type Static } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ImageUploadAnswer, ImageUploadParams } from '../../src/contract';
 import { requestOrigin } from '../context';
-import { HttpError, notFound } from '../errors';
+import { failures, HttpError, notFound } from '../errors';
 import type { ServerSettings } from '../settings';
-import type { UploadAnswer } from '../types';
 import { MAX_UPLOAD_BYTES, sniffPicture, type UploadStore } from '../uploads';
-
-const UploadParams = Type.Object({ cloud: Type.String({ maxLength: 64 }) });
 
 export interface UploadRouteOptions {
   settings: ServerSettings;
@@ -21,7 +18,10 @@ const UPLOADS_PER_CALLER = 60;
  * Stand-in for the image service's unsigned upload: a multipart form with `file`, `upload_preset`
  * and `tags`, answered like the service does.
  */
-export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, { settings, uploads }) => {
+export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async (
+  app,
+  { settings, uploads },
+) => {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'Too many uploads; please try again later'),
@@ -30,13 +30,19 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 20 },
   });
 
-  app.post<{ Params: Static<typeof UploadParams> }>(
+  app.post(
     '/v1_1/:cloud/image/upload',
     {
-      schema: { params: UploadParams },
+      schema: {
+        summary:
+          'Stores a JPEG or PNG picture (multipart: file, upload_preset, tags), as the image service does',
+        consumes: ['multipart/form-data'],
+        params: ImageUploadParams,
+        response: { 200: ImageUploadAnswer, ...failures },
+      },
       config: { rateLimit: { max: UPLOADS_PER_CALLER, timeWindow: 3600_000 } },
     },
-    async (request, reply): Promise<UploadAnswer> => {
+    async (request, reply) => {
       const { site } = settings;
       if (request.params.cloud !== site.cloudinaryCloudName) throw notFound('Cloud');
       if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');

@@ -1,25 +1,46 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ConfigurationAnswer, UserProfile } from '../../src/contract';
 import { currentUser } from '../auth';
 import { requestOrigin, type RouteContext } from '../context';
-import { notFound } from '../errors';
-import type { Configuration, DataAnswer, UserProfile } from '../types';
+import { failures, notFound } from '../errors';
+import { bearerAuth } from '../openapi';
 
-export const userRoutes: FastifyPluginAsync<RouteContext> = async (app, { repos, settings }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
   // The profile is answered bare, not wrapped in `data`.
-  app.get('/user/profil', async (request): Promise<UserProfile> => {
-    const profile = repos.users.profile(currentUser(request).id, requestOrigin(request, settings));
-    if (!profile) throw notFound('User');
-    return profile;
-  });
-
-  app.get('/config', async (request): Promise<DataAnswer<Configuration>> => {
-    const user = currentUser(request);
-    return {
-      data: {
-        // Customers hold no back-office memberships, so no store roles to list.
-        user: { id: user.id, username: user.username, auth: [] },
-        stores: { types: repos.stores.types() },
+  app.get(
+    '/user/profil',
+    {
+      schema: {
+        summary: "The signed-in user's profile",
+        security: bearerAuth,
+        response: { 200: UserProfile, ...failures },
       },
-    };
-  });
+    },
+    async (request) => {
+      const profile = repos.users.profile(currentUser(request).id, requestOrigin(request, settings));
+      if (!profile) throw notFound('User');
+      return profile;
+    },
+  );
+
+  app.get(
+    '/config',
+    {
+      schema: {
+        summary: "The signed-in user's configuration",
+        security: bearerAuth,
+        response: { 200: ConfigurationAnswer, ...failures },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      return {
+        data: {
+          // Customers hold no back-office memberships, so no store roles to list.
+          user: { id: user.id, username: user.username, auth: [] },
+          stores: { types: repos.stores.types() },
+        },
+      };
+    },
+  );
 };

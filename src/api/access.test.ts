@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  currentLang,
-  currentStore,
-  homePath,
-  isLogged,
-  moduleAccess,
-  permission,
-  storePermissions,
-} from './access';
-import { sessionStore } from './storage';
+import { currentLang, currentStore, homePath, moduleAccess, permission, storePermissions } from './access';
+import { sessionStore } from './session';
 import type { AuthEntry, Configuration, Permission, StoreRecord } from './types';
 
 const store = (id: number, type: number | string = 1) => ({ id, type, name: `s${id}` }) as StoreRecord;
@@ -91,13 +83,13 @@ describe('permissions of a store', () => {
   it('finds a permission in the current store of the saved session', () => {
     const auth = [{ id: 1, store_id: 5, store: store(5), roles: [role(1, [p(1, 'demand.add')])] }];
     sessionStore.set({ token: 't', info: { id: 1, username: 'u' }, config: config(auth) });
-    expect(isLogged()).toBe(true);
+    expect(sessionStore.isLogged()).toBe(true);
     expect(permission('demand.add')).toEqual(p(1, 'demand.add'));
     expect(permission('demand.remove')).toBeNull();
   });
 
   it('gives nothing signed out or without a configuration', () => {
-    expect(isLogged()).toBe(false);
+    expect(sessionStore.isLogged()).toBe(false);
     expect(permission('demand.add')).toBeNull();
     sessionStore.set({ token: 't', info: { id: 1, username: 'u' } });
     expect(permission('demand.add')).toBeNull();

@@ -1,6 +1,6 @@
 // Rules that read the Configuration: current store and language, permissions in the current
 // store, and which back-office modules a user may enter.
-import { sessionStore } from './storage';
+import { currentSession } from './session';
 import type { AuthEntry, Configuration, Id, Permission, StoreRecord, StoreType } from './types';
 import { isRecord } from './records';
 
@@ -78,7 +78,7 @@ export function storePermissions(
 
 /** The first permission of that name in the current store of the saved session, or null. */
 export function permission(name: string): Permission | null {
-  const config = sessionStore.get()?.config;
+  const config = currentSession()?.config;
   const store = currentStore(config);
   if (!store) return null;
   return storePermissions(config, store).find((item) => item.name === name) ?? null;
@@ -96,8 +96,4 @@ export function moduleAccess(config: Configuration | null | undefined, module: s
     const type = (types as StoreType[]).find((item) => isRecord(item) && sameValue(item.value, storeType));
     return !!type && typeof type.module === 'string' && type.module.toLowerCase() === module;
   });
-}
-
-export function isLogged(): boolean {
-  return sessionStore.isLogged();
 }

@@ -10,9 +10,9 @@ import {
   installInterceptors,
   passwordGrant,
   rateDelivery,
-  setToken,
   trackOrder,
 } from './client';
+import { clearSession, saveSession } from './session';
 
 const SECRET = 'test-client-secret-0000000000000000000000';
 
@@ -26,10 +26,14 @@ beforeEach(() => {
 
 afterEach(() => {
   net.restore();
-  setToken(null);
+  clearSession();
   installInterceptors(null);
   vi.restoreAllMocks();
 });
+
+function signIn(token: string): void {
+  saveSession({ token, info: { id: 1, username: 'u' } });
+}
 
 function loggedText(): string {
   return errors.mock.calls.map((call: unknown[]) => call.map(String).join(' ')).join('\n');
@@ -66,12 +70,12 @@ describe('apiCall', () => {
     expect(await apiCall('delete', '/demand/4')).toEqual({ status: 204, data: null });
   });
 
-  it('adds the bearer header once a token is set, and drops it when removed', async () => {
+  it('adds the bearer header while a session is saved, and drops it when cleared', async () => {
     net.on('GET', '/api/config', { body: {} });
     await apiCall('get', '/config');
-    setToken('tok-1');
+    signIn('tok-1');
     await apiCall('get', '/config');
-    setToken(null);
+    clearSession();
     await apiCall('get', '/config');
     expect(net.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok-1', undefined]);
   });
@@ -163,7 +167,7 @@ describe('tracking calls', () => {
     ],
   ])('resolve with nothing when the service is %s', async (_name, arrange) => {
     arrange();
-    setToken('tok-secret');
+    signIn('tok-secret');
     await expect(trackOrder('u1')).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith(
       'Error ========>',
@@ -236,7 +240,7 @@ describe('interceptors', () => {
   it('never log the token, the password, the client secret or a sign-in body', async () => {
     net.on('POST', '/oauth/token', { status: 401, body: { message: 'invalid_grant' } });
     net.on('GET', '/api/register/verify/mail-token-123', { status: 410, body: { message: 'expired' } });
-    setToken('tok-secret');
+    signIn('tok-secret');
     await passwordGrant('marie', 'Pa55word!').catch(() => undefined);
     await apiCall('get', '/register/verify/mail-token-123').catch(() => undefined);
     const text = loggedText();

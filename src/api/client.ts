@@ -1,7 +1,8 @@
-// The one HTTP client of the app: base addresses, bearer header, loading-overlay interceptors and
-// the error type. Store modules are its callers; screens never build addresses.
+// The one HTTP client of the app: base addresses, bearer header (the saved session's token),
+// loading-overlay interceptors and the error type. Store modules are its callers; screens never build addresses.
 import ky from 'ky';
 import { getSettings } from 'src/platform/settings';
+import { sessionToken } from './session';
 import type { RatingMeta, TokenAnswer, TrackingAnswer, UserProfile } from './types';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
@@ -34,17 +35,11 @@ export interface Interceptors {
 type FetchImpl = typeof fetch;
 
 let fetchImpl: FetchImpl | null = null;
-let bearer: string | null = null;
 let interceptors: Interceptors | null = null;
 
 /** Replaces the network (tests); null goes back to the platform's fetch. */
 export function setFetch(impl: FetchImpl | null): void {
   fetchImpl = impl;
-}
-
-/** Sets the bearer token of every later request; null (or empty) removes the header. */
-export function setToken(token: string | null): void {
-  bearer = token ? token : null;
 }
 
 /** Installs the overlay/logging interceptors (start-up); null removes them. */
@@ -108,7 +103,13 @@ function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-async function send<T>(method: HttpMethod, url: string, body?: unknown): Promise<ApiResponse<T>> {
+/** `bearer` stands in for the session's token (the profile fetch of a sign-in not yet saved). */
+async function send<T>(
+  method: HttpMethod,
+  url: string,
+  body?: unknown,
+  bearer: string | null = sessionToken(),
+): Promise<ApiResponse<T>> {
   const hooks = interceptors;
   if (hooks && !hooks.bar()) hooks.overlay.show();
 
@@ -193,8 +194,9 @@ export async function facebookGrant(fbToken: string): Promise<ApiResponse<TokenA
   });
 }
 
-export function fetchProfile(): Promise<ApiResponse<UserProfile>> {
-  return apiCall<UserProfile>('get', '/user/profil');
+/** GET /user/profil, with the given token instead of the session's when one is given. */
+export async function fetchProfile(token?: string): Promise<ApiResponse<UserProfile>> {
+  return send<UserProfile>('get', `${apiBase()}/user/profil`, undefined, token ?? sessionToken());
 }
 
 // The tracking calls never reject: the caller simply shows no tracking data.

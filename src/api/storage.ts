@@ -1,13 +1,12 @@
-// The three small stores over the device's local storage. Everything read back is checked:
-// a corrupted, foreign or wrongly-typed value counts as absent, so a bad value means "signed out"
-// or "no preference", never a crash.
+// The device's local storage, and the draft and params stores over it (the session record has its
+// own owner, session.ts). Everything read back is checked: a corrupted, foreign or wrongly-typed
+// value counts as absent, so a bad value means "signed out" or "no preference", never a crash.
 import { LocalStorage } from 'quasar';
-import type { Configuration, SessionRecord, SignInLock, StoreRecord } from './types';
+import type { SignInLock } from './types';
 import { isRecord } from './records';
 
-export const SESSION_KEY = 'online-tesselo-user';
-
-function read(key: string): unknown {
+/** The value under `key`, or null when absent or unreadable. */
+export function read(key: string): unknown {
   try {
     // Quasar decodes typed values; a damaged object value makes it throw.
     return LocalStorage.getItem(key);
@@ -16,7 +15,7 @@ function read(key: string): unknown {
   }
 }
 
-function remove(key: string): void {
+export function remove(key: string): void {
   try {
     LocalStorage.remove(key);
   } catch {
@@ -24,7 +23,8 @@ function remove(key: string): void {
   }
 }
 
-function write(key: string, value: unknown): void {
+/** Removes, then writes; null and undefined leave the key absent. */
+export function write(key: string, value: unknown): void {
   remove(key);
   // null/undefined would be stored as the texts "null"/"undefined": keep the key absent instead.
   if (value === null || value === undefined) return;
@@ -35,53 +35,6 @@ function write(key: string, value: unknown): void {
     console.warn(`local storage: could not save "${key}"`, error instanceof Error ? error.message : error);
   }
 }
-
-/** A Session record needs a token text and a profile record; `config` is optional. */
-export function asSessionRecord(value: unknown): SessionRecord | null {
-  if (!isRecord(value)) return null;
-  const { token, info, config } = value;
-  if (typeof token !== 'string' || token === '' || !isRecord(info)) return null;
-  if (config !== undefined && config !== null && !isRecord(config)) return null;
-  const record: SessionRecord = { token, info: info as SessionRecord['info'] };
-  if (isRecord(config)) record.config = config as Configuration;
-  return record;
-}
-
-export const sessionStore = {
-  /** Replaces the whole record. */
-  set(record: SessionRecord): void {
-    write(SESSION_KEY, record);
-  },
-  get(): SessionRecord | null {
-    return asSessionRecord(read(SESSION_KEY));
-  },
-  getItem(): SessionRecord | null {
-    return sessionStore.get();
-  },
-  /** Records the store chosen on this device; nothing without a record holding a `config`. */
-  setOrg(org: StoreRecord | null | undefined): void {
-    const record = sessionStore.get();
-    if (!record?.config) return;
-    const user = isRecord(record.config.user) ? record.config.user : {};
-    record.config.user = { ...user, currentOrg: org ?? null };
-    sessionStore.set(record);
-  },
-  /** Records the language chosen on this device; nothing without a record holding a `config`. */
-  setLang(lang: string | null | undefined): void {
-    const record = sessionStore.get();
-    if (!record?.config) return;
-    const user = isRecord(record.config.user) ? record.config.user : {};
-    record.config.user = { ...user, lang: lang ?? null };
-    sessionStore.set(record);
-  },
-  /** The app's only test of being signed in. */
-  isLogged(): boolean {
-    return sessionStore.get() !== null;
-  },
-  clear(): void {
-    remove(SESSION_KEY);
-  },
-};
 
 /** Drafts under "draft-" + name; nothing in this app reads them, sign-out removes `demand`. */
 export const draftStore = {

@@ -4,8 +4,8 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { Quasar, Dark, LocalStorage } from 'quasar';
 import { createAppStore, storeKey } from 'src/store';
-import { sessionStore } from 'src/api/storage';
-import { installInterceptors, setToken } from 'src/api/client';
+import { sessionStore } from 'src/api/session';
+import { installInterceptors } from 'src/api/client';
 import { createAppI18n } from 'src/locale/i18n';
 import { createWebBridge, setBridge } from 'src/platform/bridge';
 import { useFakeFetch, type FakeNet } from 'src/test/fakeFetch';
@@ -22,7 +22,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   net = useFakeFetch();
   localStorage.clear();
-  setToken(null);
   setBridge(createWebBridge());
   position = (_ok, fail) => fail({ code: 1, message: 'denied' } as GeolocationPositionError);
   Object.defineProperty(navigator, 'geolocation', {

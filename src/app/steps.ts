@@ -1,10 +1,9 @@
 import { Loading } from 'quasar';
 import { apiCall, installInterceptors } from 'src/api/client';
-import { isLogged, permission } from 'src/api/access';
 import { installTranslation, registerLocaleComponents } from 'src/locale';
 import { registerDialogComponents } from 'src/components';
 import { installBackButton, installGuard } from 'src/router';
-import type { RootState } from 'src/store';
+import { typed, type RootState } from 'src/store';
 import type { Configuration } from 'src/api/types';
 import { canAccess } from './canAccess';
 import { rules, rulesKey } from './rules';
@@ -13,20 +12,13 @@ import type { StartupStep } from './startup';
 
 export const startupSteps: StartupStep<RootState>[] = [
   { name: 'translation', run: ({ app }) => installTranslation(app) },
-  {
-    name: 'navigation guard',
-    run: ({ router, bridge }) =>
-      installGuard(router, {
-        isPhone: bridge.isPhone,
-        isLogged: () => isLogged(),
-        hasPermission: (name) => !!permission(name),
-      }),
-  },
+  { name: 'navigation guard', run: ({ router, bridge }) => installGuard(router, bridge.isPhone) },
   {
     name: 'http interceptors',
     run: ({ app, store }) => {
+      const central = typed(store);
       installInterceptors({
-        bar: () => Boolean(store.getters.bar),
+        bar: () => central.get('bar'),
         overlay: { show: () => Loading.show(), hide: () => Loading.hide() },
       });
       app.config.globalProperties.$http = { apiCall };

@@ -4,11 +4,12 @@ import { registerDialogComponents } from './index';
 
 type AsyncWrapper = Component & { __asyncLoader?: () => Promise<Component & { name?: string }> };
 
-describe('global dialog components', () => {
+describe('global components loaded on first use', () => {
   it.each([
     ['el-status', 'StatusDialog'],
     ['el-feedback', 'FeedbackDialog'],
     ['el-help', 'HelpDialog'],
+    ['el-map', 'LeafMap'],
   ])('%s is registered as a lazily loaded %s', async (tag, name) => {
     const app = createApp({ render: () => null });
     registerDialogComponents(app);

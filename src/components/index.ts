@@ -2,7 +2,10 @@ import { defineAsyncComponent, type App } from 'vue';
 
 /* eslint-disable vue/component-definition-name-casing -- the global tags are the lower-case el- names */
 
-/** The app-wide dialogs; each loads on first display, outside the entry chunk. */
+/**
+ * The app-wide dialogs and the map; each loads on first display, outside the entry chunk (the map
+ * brings Leaflet and its style sheet with it).
+ */
 export function registerDialogComponents(app: App): void {
   app.component(
     'el-status',
@@ -16,6 +19,10 @@ export function registerDialogComponents(app: App): void {
     'el-help',
     defineAsyncComponent(() => import('./help/HelpDialog.vue')),
   );
+  app.component(
+    'el-map',
+    defineAsyncComponent(() => import('./map/LeafMap.vue')),
+  );
 }
 
 declare module 'vue' {
@@ -23,5 +30,6 @@ declare module 'vue' {
     ElStatus: (typeof import('./status/StatusDialog.vue'))['default'];
     ElFeedback: (typeof import('./feedback/FeedbackDialog.vue'))['default'];
     ElHelp: (typeof import('./help/HelpDialog.vue'))['default'];
+    ElMap: (typeof import('./map/LeafMap.vue'))['default'];
   }
 }

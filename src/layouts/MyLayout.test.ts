@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { Quasar, Dialog, Notify, LocalStorage, Dark } from 'quasar';
 import { createAppStore, storeKey } from 'src/store';
-import { sessionStore } from 'src/api/storage';
+import { sessionStore } from 'src/api/session';
 import { createAppI18n } from 'src/locale/i18n';
 import { createPhoneBridge, createWebBridge, setBridge } from 'src/platform/bridge';
 import { useFakeFetch, type FakeNet } from 'src/test/fakeFetch';

@@ -1,23 +1,22 @@
-import type { Store } from 'vuex';
-import type { CustomerForm, CustomerStatus, StoreRecord, UserProfile } from 'src/api/types';
-import type { RootState } from 'src/store';
+import type { CustomerForm, Id } from 'src/api/types';
+import type { AppStore } from 'src/store';
 
 /**
  * The customer's standing with the restaurant, as the layout loads it: the customer form gets the
  * store and person at once, and the record's id when the answer comes (the last answer wins).
  */
-export function useCustomerStatus(store: Store<RootState>) {
+export function useCustomerStatus(store: AppStore) {
   const ids = () => {
-    const storeId = (store.getters['store/form'] as StoreRecord | null)?.id || null;
-    const userId = (store.getters['user/user'] as UserProfile | null)?.id || null;
+    const storeId = store.get('store/form').id || null;
+    const userId = store.get('user/user')?.id || null;
     return storeId && userId ? { storeId, userId } : null;
   };
-  const patchForm = (value: Partial<CustomerForm>) => store.commit('customer/patchForm', value);
+  const patchForm = (value: Partial<CustomerForm>) => store.mutate('customer/patchForm', value);
 
-  function request(storeId: CustomerForm['store_id'], userId: CustomerForm['person_id']): void {
-    store.dispatch('customer/getstatus', { id: userId, org: storeId }).then(
+  function request(storeId: Id, userId: Id): void {
+    store.run('customer/getstatus', { id: userId, org: storeId }).then(
       () => {
-        const status = store.getters['customer/status'] as CustomerStatus | null;
+        const status = store.get('customer/status');
         if (status) patchForm({ id: status.id });
       },
       // A failed request changes nothing and shows nothing.
@@ -39,7 +38,7 @@ export function useCustomerStatus(store: Store<RootState>) {
     const known = ids();
     if (!known) return;
     request(known.storeId, known.userId);
-    void store.dispatch('toggleStatusDialog', true);
+    void store.run('toggleStatusDialog', true);
   }
 
   return { get_status, show_status };

@@ -8,7 +8,7 @@ async function freshModules() {
   return { ...i18n, ...switcher };
 }
 
-const store = { dispatch: () => Promise.resolve() };
+const store = { run: () => Promise.resolve() };
 
 describe('message tables fetched on demand', () => {
   it('starts with French only and fetches the other tables while starting', async () => {

@@ -138,6 +138,8 @@ const SHOWN: [string, string, string, string][] = [
   ['comment', 'Your comment about the service', 'Votre commentaire sur le service', 'تعليقك على الخدمة'],
   ['inactive', 'Inactive', 'Inactif', 'حساب غير مفعل'],
   ['blocked', 'Blocked', 'Bloqué', 'حساب معطل'],
+  // The map's name for assistive technology (our own wording).
+  ['map', 'Map', 'Carte', 'خريطة'],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -250,7 +252,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(171);
+    expect(french).toHaveLength(172);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',

@@ -15,7 +15,7 @@ function fakeStore(): LanguageStore & { dispatched: [string, unknown][] } {
   const dispatched: [string, unknown][] = [];
   return {
     dispatched,
-    dispatch(type, payload) {
+    run(type, payload) {
       dispatched.push([type, payload]);
       return Promise.resolve();
     },

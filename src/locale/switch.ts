@@ -4,7 +4,7 @@ import { LANGUAGES, isLanguage, type Language } from './languages';
 
 /** The part of the central store that the language switch needs. */
 export interface LanguageStore {
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
+  run(type: 'user/setLang', code: Language): Promise<unknown>;
 }
 
 let latest = 0;
@@ -30,7 +30,7 @@ async function showTexts(code: Language): Promise<void> {
  */
 export async function setLanguage(code: Language, store: LanguageStore): Promise<void> {
   const pack = installQuasarPack(code);
-  await Promise.all([pack, showTexts(code), store.dispatch('user/setLang', code)]);
+  await Promise.all([pack, showTexts(code), store.run('user/setLang', code)]);
 }
 
 /**

@@ -1,28 +1,13 @@
 // Per-installation values, read from config.json beside index.html before start-up,
-// so that one build serves any restaurant.
+// so that one build serves any restaurant. The record is described by the contract's schema; this
+// reader stays hand-written so that no schema code lands in the start-up bundle.
+import type { SettingName, Settings } from 'src/contract';
 
-export interface Settings {
-  backendUrl: string;
-  trackingUrl: string;
-  imageDeliveryUrl: string;
-  imageUploadUrl: string;
-  cloudinaryCloudName: string;
-  cloudinaryUploadPreset: string;
-  oauthClientId: string;
-  oauthClientSecret: string;
-  facebookAppId: string;
-  productSiteUrl: string;
-  productSignInUrl: string;
-  termsUrl: string;
-  privacyUrl: string;
-  helpVideoId: string;
-  mapTileUrl: string;
-}
-
-export type SettingName = keyof Settings;
+export type { SettingName, Settings };
 
 const REQUIRED: readonly SettingName[] = ['backendUrl', 'trackingUrl', 'oauthClientSecret'];
 
+// The schema's defaults; the contract tests hold the two together.
 const DEFAULTS: Settings = {
   backendUrl: '',
   trackingUrl: '',

@@ -3,6 +3,8 @@ import { routes } from './routes';
 import { decideNavigation, type GuardContext } from './guard';
 import { backTarget } from './backButton';
 import type { Bridge } from 'src/platform/bridge';
+import { signedIn } from 'src/api/session';
+import { permission } from 'src/api/access';
 
 export function createAppRouter(): Router {
   return createRouter({
@@ -12,7 +14,9 @@ export function createAppRouter(): Router {
   });
 }
 
-export function installGuard(router: Router, ctx: GuardContext): void {
+/** The guard reads who is signed in, and their rights, from the saved session at each navigation. */
+export function installGuard(router: Router, isPhone: boolean): void {
+  const ctx: GuardContext = { isPhone, isLogged: signedIn, hasPermission: (name) => !!permission(name) };
   router.beforeEach((to, from) => decideNavigation(to, from, ctx));
 }
 

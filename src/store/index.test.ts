@@ -35,8 +35,8 @@ describe('central store', () => {
 
   it('reaches the same members through the typed view', async () => {
     const app = typed(store);
-    await app.dispatch('toggleStatusDialog', true);
-    app.commit('demand/addLine', { id: 1, menu: {} as never, pa: 1, pv: 2, qty: 1 });
+    await app.run('toggleStatusDialog', true);
+    app.mutate('demand/addLine', { id: 1, menu: {} as never, pa: 1, pv: 2, qty: 1 });
     expect(app.get('statusDialog')).toBe(true);
     expect(store.getters['demand/DataList']).toHaveLength(1);
   });

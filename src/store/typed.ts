@@ -1,149 +1,71 @@
-// Typed access to the members the screens use, so that names and payloads are checked at compile
-// time. The names are the store's own ("user/login", "demand/DataList"): `store.dispatch` and
-// `store.getters[...]` keep working alongside.
-import { useStore as baseUseStore, type Store } from 'vuex';
-import type { ApiResponse } from 'src/api/client';
-import type {
-  CartLine,
-  Category,
-  Configuration,
-  CustomerForm,
-  CustomerStatus,
-  DataAnswer,
-  DemandFilter,
-  DevicePosition,
-  Id,
-  ListAnswer,
-  ListQuery,
-  MenuItem,
-  NewPasswordForm,
-  Order,
-  OrderForm,
-  ProfileUpdateForm,
-  RatingMeta,
-  RegistrationForm,
-  ResetRequestForm,
-  SessionRecord,
-  SignInForm,
-  StoreRecord,
-  SuccessAnswer,
-  UserProfile,
-} from 'src/api/types';
-import type { RootState } from './root';
+// The one typed way into the central store. Member names are the store's own ("user/login",
+// "demand/DataList", root members bare as "setBar"); they and their payload and answer types are
+// derived from the module tree, so a module's own definition is the only list of its members.
+import { inject } from 'vue';
+import type { Store } from 'vuex';
+import type { PayloadOf } from './define';
 import { storeKey } from './key';
+import type { RootState } from './root';
+import type { AppModules, RootModule } from './tree';
 
-/** Action name → [payload, answer]. `void` payloads take no argument. */
-export interface ActionTypes {
-  setgpsDevice: [DevicePosition | null, void];
-  toggleHelpDialog: [boolean, void];
-  toggleStatusDialog: [boolean, void];
-  toggleFeedbackDialog: [boolean, void];
-  toggleSettingDialog: [boolean, void];
-  setDarkMode: [boolean, void];
-  setBar: [boolean, void];
+type Part = 'getters' | 'mutations' | 'actions';
 
-  'user/login': [SignInForm, void];
-  'user/loginFacebook': [string, void];
-  'user/verify': [void, void];
-  'user/getConfig': [void, DataAnswer<Configuration> | undefined];
-  'user/getUserInfo': [void, SessionRecord | undefined];
-  'user/setStore': [StoreRecord | null | undefined, void];
-  'user/setLang': [string | null | undefined, void];
-  'user/logout': [void, void];
-  'user/register': [RegistrationForm, ApiResponse<SuccessAnswer>];
-  'user/profileUpdate': [ProfileUpdateForm, ApiResponse<SuccessAnswer>];
-  'user/verifyEmail': [string, ApiResponse<SuccessAnswer>];
-  'user/resetPasword': [ResetRequestForm, ApiResponse<SuccessAnswer>];
-  'user/verifyPassword': [NewPasswordForm, ApiResponse<SuccessAnswer>];
+type Names<P extends Part> = {
+  [N in keyof AppModules & string]: `${N}/${keyof AppModules[N][P] & string}`;
+}[keyof AppModules & string];
 
-  'store/show': [string, DataAnswer<StoreRecord>];
-  'store/load': [string, DataAnswer<StoreRecord>];
-  'person/myLocation': [{ id: Id; gps: DevicePosition }, unknown];
-  'customer/getstatus': [{ id: Id; org: Id }, DataAnswer<CustomerStatus | null>];
-  'customer/setrating': [{ id: string; meta: RatingMeta }, unknown];
-  'customer/save': [void, unknown];
-  'customer/getnew': [string, unknown];
+type Member<P extends Part, Key> = Key extends `${infer N}/${infer K}`
+  ? N extends keyof AppModules
+    ? K extends keyof AppModules[N][P]
+      ? AppModules[N][P][K]
+      : never
+    : never
+  : never;
 
-  'demand/reset': [void, void];
-  'demand/getData': [ListQuery<DemandFilter>, ApiResponse<ListAnswer<Order>>];
-  'demand/getList': [ListQuery<DemandFilter>, ApiResponse<ListAnswer<Order>>];
-  'demand/setDemandItem': [Order | null, void];
-  'demand/setDataList': [CartLine[], void];
-  'demand/save': [{ info: OrderForm; items: CartLine[] }, DataAnswer<Order>];
-  'demand/update': [OrderForm, void];
-  'demand/remove': [{ id: Id }, unknown];
-  'demand/load': [string, DataAnswer<Order>];
+/** The members of one kind, keyed "module/member", with the root part's members under their bare names. */
+type Members<P extends Part> = {
+  [Key in keyof RootModule[P] | Names<P>]: Key extends keyof RootModule[P]
+    ? RootModule[P][Key]
+    : Member<P, Key>;
+};
 
-  'menu/getList': [ListQuery, ApiResponse<ListAnswer<MenuItem>>];
-  'menu/getData': [ListQuery, ApiResponse<ListAnswer<MenuItem>>];
-  'menu/setCategoyId': [Id | null, void];
-  'category/getList': [ListQuery, ApiResponse<ListAnswer<Category>>];
-  'category/getData': [ListQuery, ApiResponse<ListAnswer<Category>>];
+export type AppGetters = Members<'getters'>;
+export type AppMutations = Members<'mutations'>;
+export type AppActions = Members<'actions'>;
+
+export type GetterName = keyof AppGetters & string;
+export type MutationName = keyof AppMutations & string;
+export type ActionName = keyof AppActions & string;
+
+type Returned<F> = F extends (...args: never[]) => infer R ? R : never;
+
+export type GetterValue<K extends GetterName> = Returned<AppGetters[K]>;
+export type MutationPayload<K extends MutationName> = PayloadOf<AppMutations[K]>;
+export type ActionPayload<K extends ActionName> = PayloadOf<AppActions[K]>;
+export type ActionAnswer<K extends ActionName> = Awaited<Returned<AppActions[K]>>;
+
+export interface AppStore {
+  /** The value of a getter. */
+  get<K extends GetterName>(name: K): GetterValue<K>;
+  /** Dispatches an action; it answers with a promise. */
+  run<K extends ActionName>(type: K, ...payload: ActionPayload<K>): Promise<ActionAnswer<K>>;
+  /** Commits a mutation. */
+  mutate<K extends MutationName>(type: K, ...payload: MutationPayload<K>): void;
 }
 
-/** Getter name → value. */
-export interface GetterTypes {
-  gpsDevice: DevicePosition | null;
-  helpDialog: boolean;
-  statusDialog: boolean;
-  feedbackDialog: boolean;
-  settingDialog: boolean;
-  bar: boolean;
-  darkMode: boolean;
-
-  'user/user': UserProfile | null;
-  'user/config': Configuration | null;
-  'user/org': StoreRecord | null;
-  'user/lang': string | null;
-
-  'store/form': StoreRecord;
-  'customer/form': CustomerForm;
-  'customer/status': CustomerStatus | null;
-
-  'demand/form': OrderForm;
-  'demand/DataList': CartLine[];
-  'demand/data': ListAnswer<Order>;
-  'demand/demandList': ListAnswer<Order>;
-  'demand/demandItem': Order | null;
-  'demand/view': Order | null;
-
-  'menu/data': ListAnswer<MenuItem>;
-  'menu/form': MenuItem;
-  'menu/categoryId': Id | null;
-  'category/data': ListAnswer<Category>;
-}
-
-/** Mutation name → payload, for the cart and form edits screens make. */
-export interface MutationTypes {
-  'demand/addLine': CartLine;
-  'demand/setLineQty': { id: Id; qty: number };
-  'demand/removeLine': Id;
-  'demand/patchForm': Partial<OrderForm>;
-  'customer/patchForm': Partial<CustomerForm>;
-}
-
-type Args<P> = [P] extends [void] ? [] : [payload: P];
-
-export interface TypedStore {
-  readonly raw: Store<RootState>;
-  dispatch<K extends keyof ActionTypes>(
-    type: K,
-    ...payload: Args<ActionTypes[K][0]>
-  ): Promise<ActionTypes[K][1]>;
-  get<K extends keyof GetterTypes>(name: K): GetterTypes[K];
-  commit<K extends keyof MutationTypes>(type: K, payload: MutationTypes[K]): void;
-}
-
-export function typed(store: Store<RootState>): TypedStore {
+/** The typed view of a central store. */
+export function typed(store: Store<RootState>): AppStore {
   return {
-    raw: store,
-    dispatch: (type, ...payload) => store.dispatch(type, ...payload),
     get: (name) => store.getters[name],
-    commit: (type, payload) => store.commit(type, payload),
+    // Every member takes at most one payload.
+    run: (type, ...payload) => store.dispatch(type, payload[0]),
+    mutate: (type, ...payload) => store.commit(type, payload[0]),
   };
 }
 
 /** The typed view of the running app's store (inside a component's setup). */
-export function useAppStore(): TypedStore {
-  return typed(baseUseStore(storeKey));
+export function useAppStore(): AppStore {
+  const store = inject(storeKey);
+  if (!store) throw new Error('useAppStore() called outside the app (no store provided)');
+  return typed(store);
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from 'vuex';
-import { draftStore, SESSION_KEY, sessionStore } from 'src/api/storage';
+import { draftStore } from 'src/api/storage';
+import { SESSION_KEY, sessionStore } from 'src/api/session';
 import type { Configuration, SessionRecord, StoreRecord, UserProfile } from 'src/api/types';
 import type { FakeNet } from 'src/test/fakeFetch';
 import { freshStore } from 'src/test/storeFixture';

@@ -1,6 +1,5 @@
 // Who is signed in, with which configuration, and every account operation. The saved Session
 // record and this module's state are kept in step.
-import type { ActionContext, Module } from 'vuex';
 import {
   apiCall,
   facebookGrant,
@@ -8,12 +7,19 @@ import {
   HttpError,
   passwordGrant,
   seg,
-  setToken,
   type ApiResponse,
 } from 'src/api/client';
 import { currentLang, currentStore } from 'src/api/access';
 import { toQueryString } from 'src/api/helpers';
-import { draftStore, sessionStore } from 'src/api/storage';
+import { draftStore } from 'src/api/storage';
+import {
+  clearSession,
+  currentSession,
+  saveLangChoice,
+  saveSession,
+  saveStoreChoice,
+  signedIn,
+} from 'src/api/session';
 import { isRecord, storeDataOf } from 'src/api/records';
 import type {
   Configuration,
@@ -33,9 +39,9 @@ import type {
   UserForm,
   UserProfile,
 } from 'src/api/types';
-import type { RootState } from './root';
+import { defineModule } from './define';
 import { recordOf, saveTo } from './resource';
-import { personForm } from './modules/shared';
+import { getPerson, personForm } from './modules/shared';
 
 export interface UserState {
   profile: UserProfile | null;
@@ -75,41 +81,31 @@ export function parseStoreData(org: StoreRecord | null | undefined): StoreRecord
   return org;
 }
 
-type Context = ActionContext<UserState, RootState>;
-
-/** Grant, bearer token, profile; the session is saved only when all three succeed. */
-async function signIn(commit: Context['commit'], grant: Promise<ApiResponse<TokenAnswer>>): Promise<void> {
+/**
+ * Grant, then the profile fetched with the new token; the session (and with it the bearer of
+ * later requests) is saved only when both succeed, so a failure leaves no half sign-in behind.
+ */
+async function signIn(grant: Promise<ApiResponse<TokenAnswer>>): Promise<SessionRecord> {
   const answer = await grant;
   const token = answer.data?.access_token;
   if (typeof token !== 'string' || token === '') {
     throw new HttpError('the token answer holds no access token', { status: answer.status });
   }
-  // A profile failure must not leave a half sign-in behind: the previous bearer comes back.
-  const previous = sessionStore.get()?.token ?? null;
-  setToken(token);
-  let profile: UserProfile;
-  try {
-    const response = await fetchProfile();
-    if (!isRecord(response.data))
-      throw new HttpError('the profile answer is not a record', { status: response.status });
-    profile = response.data;
-  } catch (error) {
-    setToken(previous);
-    throw error;
-  }
-  const record: SessionRecord = { token, info: profile };
-  sessionStore.set(record);
-  commit('login', record);
+  const response = await fetchProfile(token);
+  if (!isRecord(response.data))
+    throw new HttpError('the profile answer is not a record', { status: response.status });
+  const record: SessionRecord = { token, info: response.data };
+  saveSession(record);
+  return record;
 }
 
 /** The session that a request started under is still the saved one (no sign-out or new sign-in since). */
 function stillSignedIn(token: string): SessionRecord | null {
-  const record = sessionStore.get();
+  const record = currentSession();
   return record && record.token === token ? record : null;
 }
 
-const user: Module<UserState, RootState> = {
-  namespaced: true,
+export default defineModule({
   state: userState,
   getters: {
     user: (state) => state.profile,
@@ -157,170 +153,162 @@ const user: Module<UserState, RootState> = {
       state.data = [];
     },
   },
-  actions: {
-    // ------------------------------------------------------------ session
+}).withActions({
+  // ------------------------------------------------------------ session
 
-    async login({ commit }, { username, password }: SignInForm) {
-      await signIn(commit, passwordGrant(username, password));
-    },
-
-    async loginFacebook({ commit }, fbToken: string) {
-      await signIn(commit, facebookGrant(fbToken));
-    },
-
-    /** Restores the saved session at start; nothing when none is saved (or it is unreadable). */
-    verify({ commit }) {
-      const record = sessionStore.get();
-      if (!record) return;
-      setToken(record.token);
-      const config = record.config ?? null;
-      commit('login', record);
-      commit('setConfig', config);
-      commit('setStore', currentStore(config));
-      commit('setLang', currentLang(config));
-    },
-
-    async getConfig({ commit }) {
-      const record = sessionStore.get();
-      if (!record) return undefined;
-      const response = await apiCall<DataAnswer<Configuration>>('get', '/config');
-      const body = response.data;
-      const current = stillSignedIn(record.token);
-      // Signed out (or someone else signed in) while the answer was on its way: write nothing.
-      if (!current) return body;
-      const config = recordOf(body);
-      if (!config)
-        throw new HttpError('the configuration answer holds no configuration', { status: response.status });
-      sessionStore.set({ ...current, config });
-      commit('setConfig', config);
-      return body;
-    },
-
-    async getUserInfo({ commit }) {
-      const record = sessionStore.get();
-      if (!record) return undefined;
-      const response = await fetchProfile();
-      const current = stillSignedIn(record.token);
-      if (!current) return undefined;
-      if (!isRecord(response.data))
-        throw new HttpError('the profile answer is not a record', { status: response.status });
-      const updated: SessionRecord = { ...current, info: response.data };
-      sessionStore.set(updated);
-      commit('login', updated);
-      return updated;
-    },
-
-    /** Adopts a store (or, given nothing while signed in, the saved configuration's current one). */
-    setStore({ commit }, org?: StoreRecord | null) {
-      if (org) {
-        sessionStore.setOrg(org);
-        commit('setStore', org);
-        return;
-      }
-      const record = sessionStore.get();
-      if (!record) return;
-      const saved = currentStore(record.config);
-      sessionStore.setOrg(saved);
-      commit('setStore', saved);
-    },
-
-    /** Adopts a language; signed out, the choice is held in memory only. */
-    setLang({ commit }, lang?: string | null) {
-      if (lang) {
-        sessionStore.setLang(lang);
-        commit('setLang', lang);
-        return;
-      }
-      const record = sessionStore.get();
-      if (!record) return;
-      const saved = currentLang(record.config);
-      sessionStore.setLang(saved);
-      commit('setLang', saved);
-    },
-
-    logout({ commit }) {
-      if (!sessionStore.isLogged()) return;
-      sessionStore.clear();
-      draftStore.clear('demand');
-      setToken(null);
-      commit('logout');
-    },
-
-    // ------------------------------------------------------------ account (answer with the response)
-
-    async register(_context, form: RegistrationForm) {
-      return apiCall<SuccessAnswer>('post', '/register-customer', form);
-    },
-    async profileUpdate(_context, form: ProfileUpdateForm) {
-      return apiCall<SuccessAnswer>('post', `/user/update/${seg(form.id)}`, form);
-    },
-    async verifyEmail(_context, token: string) {
-      return apiCall<SuccessAnswer>('get', `/register/verify/${seg(token)}`);
-    },
-    async resetPasword(_context, form: ResetRequestForm) {
-      return apiCall<SuccessAnswer>('post', '/user/reset', form);
-    },
-    async verifyPassword(_context, form: NewPasswordForm) {
-      return apiCall<SuccessAnswer>('post', '/user/reset/verify', form);
-    },
-
-    // ------------------------------------------------------------ back office
-
-    reset({ commit }) {
-      commit('reset');
-    },
-    async getData(
-      { commit },
-      { page, filter, order, users = false }: ListQuery & { order?: string | null; users?: boolean },
-    ) {
-      const text = (value: unknown) =>
-        encodeURIComponent(value === null || value === undefined ? '' : String(value));
-      const path = `/user?page=${text(page)}&order=${text(order)}&${toQueryString(filter)}`;
-      const response = await apiCall('get', path);
-      commit(users ? 'setUsers' : 'setData', response.data);
-      return response;
-    },
-    async save({ state }) {
-      return (await saveTo('/user', state.form.id, state.form)).data;
-    },
-    update({ commit }, value: UserForm) {
-      commit('update', value);
-    },
-    async remove(_context, record: { id: Id }) {
-      return (await apiCall('delete', `/user/${seg(record.id)}`)).data;
-    },
-    async load({ commit }, id: Id) {
-      const body = (await apiCall<DataAnswer<UserForm>>('get', `/user/view/${seg(id)}`)).data;
-      const record = recordOf(body);
-      if (record) commit('update', record);
-      return body;
-    },
-    async permissions(_context, id: Id) {
-      return (await apiCall('get', `/user/permissions/${seg(id)}`)).data;
-    },
-    async allow(_context, { id, status }: { id: Id; status: unknown }) {
-      return (await apiCall('post', `/user/allow/${seg(id)}`, { id, status })).data;
-    },
-    async tache(_context, { id, org, permissions }: { id: Id; org: Id; permissions: unknown }) {
-      return (await apiCall('post', `/user/tache/${seg(id)}`, { id, org, permissions })).data;
-    },
-    async attach(
-      _context,
-      { org, item, permissions }: { org: Id; item: { person: { id: Id } }; permissions: unknown },
-    ) {
-      const personId = item.person.id;
-      return (await apiCall('post', `/user/attach/${seg(personId)}`, { org, item: personId, permissions }))
-        .data;
-    },
-    async removeFrom(_context, { item }: { org?: Id; item: { id: Id } }) {
-      return (await apiCall('delete', `/user/attach/${seg(item.id)}`)).data;
-    },
-    async getnew({ commit }, code: string) {
-      const body = (await apiCall<DataAnswer<Person>>('get', `/person/new/${seg(code)}`)).data;
-      if (body?.data && typeof body.data === 'object') commit('newone', body.data);
-      return body;
-    },
+  async login({ commit }, { username, password }: SignInForm) {
+    commit('login', await signIn(passwordGrant(username, password)));
   },
-};
 
-export default user;
+  async loginFacebook({ commit }, fbToken: string) {
+    commit('login', await signIn(facebookGrant(fbToken)));
+  },
+
+  /** Restores the saved session at start (its token is already the bearer); nothing when none is saved. */
+  verify({ commit }) {
+    const record = currentSession();
+    if (!record) return;
+    const config = record.config ?? null;
+    commit('login', record);
+    commit('setConfig', config);
+    commit('setStore', currentStore(config));
+    commit('setLang', currentLang(config));
+  },
+
+  async getConfig({ commit }) {
+    const record = currentSession();
+    if (!record) return undefined;
+    const response = await apiCall<DataAnswer<Configuration>>('get', '/config');
+    const body = response.data;
+    const current = stillSignedIn(record.token);
+    // Signed out (or someone else signed in) while the answer was on its way: write nothing.
+    if (!current) return body;
+    const config = recordOf(body);
+    if (!config)
+      throw new HttpError('the configuration answer holds no configuration', { status: response.status });
+    saveSession({ ...current, config });
+    commit('setConfig', config);
+    return body;
+  },
+
+  async getUserInfo({ commit }) {
+    const record = currentSession();
+    if (!record) return undefined;
+    const response = await fetchProfile();
+    const current = stillSignedIn(record.token);
+    if (!current) return undefined;
+    if (!isRecord(response.data))
+      throw new HttpError('the profile answer is not a record', { status: response.status });
+    const updated: SessionRecord = { ...current, info: response.data };
+    saveSession(updated);
+    commit('login', updated);
+    return updated;
+  },
+
+  /** Adopts a store (or, given nothing while signed in, the saved configuration's current one). */
+  setStore({ commit }, org?: StoreRecord | null) {
+    if (org) {
+      saveStoreChoice(org);
+      commit('setStore', org);
+      return;
+    }
+    const record = currentSession();
+    if (!record) return;
+    const saved = currentStore(record.config);
+    saveStoreChoice(saved);
+    commit('setStore', saved);
+  },
+
+  /** Adopts a language; signed out, the choice is held in memory only. */
+  setLang({ commit }, lang?: string | null) {
+    if (lang) {
+      saveLangChoice(lang);
+      commit('setLang', lang);
+      return;
+    }
+    const record = currentSession();
+    if (!record) return;
+    const saved = currentLang(record.config);
+    saveLangChoice(saved);
+    commit('setLang', saved);
+  },
+
+  logout({ commit }) {
+    if (!signedIn()) return;
+    // Without the record, later requests carry no bearer.
+    clearSession();
+    draftStore.clear('demand');
+    commit('logout');
+  },
+
+  // ------------------------------------------------------------ account (answer with the response)
+
+  async register(_context, form: RegistrationForm) {
+    return apiCall<SuccessAnswer>('post', '/register-customer', form);
+  },
+  async profileUpdate(_context, form: ProfileUpdateForm) {
+    return apiCall<SuccessAnswer>('post', `/user/update/${seg(form.id)}`, form);
+  },
+  async verifyEmail(_context, token: string) {
+    return apiCall<SuccessAnswer>('get', `/register/verify/${seg(token)}`);
+  },
+  async resetPasword(_context, form: ResetRequestForm) {
+    return apiCall<SuccessAnswer>('post', '/user/reset', form);
+  },
+  async verifyPassword(_context, form: NewPasswordForm) {
+    return apiCall<SuccessAnswer>('post', '/user/reset/verify', form);
+  },
+
+  // ------------------------------------------------------------ back office
+
+  reset({ commit }) {
+    commit('reset');
+  },
+  async getData(
+    { commit },
+    { page, filter, order, users = false }: ListQuery & { order?: string | null; users?: boolean },
+  ) {
+    const text = (value: unknown) =>
+      encodeURIComponent(value === null || value === undefined ? '' : String(value));
+    const path = `/user?page=${text(page)}&order=${text(order)}&${toQueryString(filter)}`;
+    const response = await apiCall('get', path);
+    commit(users ? 'setUsers' : 'setData', response.data);
+    return response;
+  },
+  async save({ state }) {
+    return (await saveTo('/user', state.form.id, state.form)).data;
+  },
+  update({ commit }, value: UserForm) {
+    commit('update', value);
+  },
+  async remove(_context, record: { id: Id }) {
+    return (await apiCall('delete', `/user/${seg(record.id)}`)).data;
+  },
+  async load({ commit }, id: Id) {
+    const body = (await apiCall<DataAnswer<UserForm>>('get', `/user/view/${seg(id)}`)).data;
+    const record = recordOf(body);
+    if (record) commit('update', record);
+    return body;
+  },
+  async permissions(_context, id: Id) {
+    return (await apiCall('get', `/user/permissions/${seg(id)}`)).data;
+  },
+  async allow(_context, { id, status }: { id: Id; status: unknown }) {
+    return (await apiCall('post', `/user/allow/${seg(id)}`, { id, status })).data;
+  },
+  async tache(_context, { id, org, permissions }: { id: Id; org: Id; permissions: unknown }) {
+    return (await apiCall('post', `/user/tache/${seg(id)}`, { id, org, permissions })).data;
+  },
+  async attach(
+    _context,
+    { org, item, permissions }: { org: Id; item: { person: { id: Id } }; permissions: unknown },
+  ) {
+    const personId = item.person.id;
+    return (await apiCall('post', `/user/attach/${seg(personId)}`, { org, item: personId, permissions }))
+      .data;
+  },
+  async removeFrom(_context, { item }: { org?: Id; item: { id: Id } }) {
+    return (await apiCall('delete', `/user/attach/${seg(item.id)}`)).data;
+  },
+  getnew: getPerson,
+});

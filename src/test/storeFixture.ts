@@ -2,7 +2,7 @@
 // and component tests: `const { store, net } = freshStore();` in a beforeEach.
 import { afterEach } from 'vitest';
 import type { Store } from 'vuex';
-import { installInterceptors, setToken } from 'src/api/client';
+import { installInterceptors } from 'src/api/client';
 import { createAppStore, type RootState } from 'src/store';
 import { useFakeFetch, type FakeNet } from './fakeFetch';
 
@@ -11,13 +11,12 @@ let active: FakeNet | null = null;
 afterEach(() => {
   active?.restore();
   active = null;
-  setToken(null);
   installInterceptors(null);
 });
 
 export function freshStore(): { store: Store<RootState>; net: FakeNet } {
+  // Clearing the storage also signs out: the bearer is the saved session's token.
   localStorage.clear();
-  setToken(null);
   installInterceptors(null);
   active = useFakeFetch();
   return { store: createAppStore(), net: active };

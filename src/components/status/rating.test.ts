@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { matNewReleases, matVerified } from '@quasar/extras/material-icons';
+import { Value } from 'typebox/value';
+import { RatingMeta } from 'src/contract';
 import {
   canRateDelivery,
   canRateRestaurant,
   clipComment,
   parseInstant,
   ratingWindowStart,
+  STARS,
   starsOf,
   statusIcon,
 } from './rating';
@@ -91,6 +94,13 @@ describe('comment and stars', () => {
   it('keeps at most 40 characters of a comment', () => {
     expect(clipComment('x'.repeat(41))).toHaveLength(40);
     expect(clipComment('short')).toBe('short');
+  });
+
+  it('sends only ratings the contract accepts', () => {
+    const meta = (comment: string, rating: number | null) => ({ comment: clipComment(comment), rating });
+    expect(Value.Check(RatingMeta, meta('x'.repeat(100), STARS))).toBe(true);
+    expect(Value.Check(RatingMeta, meta('', null))).toBe(true);
+    expect(Value.Check(RatingMeta, meta('', STARS + 1))).toBe(false);
   });
 
   it.each([

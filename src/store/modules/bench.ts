@@ -4,4 +4,4 @@ import { inventory } from './shared';
 
 export const benchForm = (): NamedStoreItemForm => ({ id: null, store_id: null, name: null });
 
-export default createResourceModule({ base: '/bench', form: benchForm, actions: { inventory } });
+export default createResourceModule({ base: '/bench', form: benchForm }).withActions({ inventory });

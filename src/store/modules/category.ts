@@ -1,7 +1,6 @@
-import { apiCall } from 'src/api/client';
-import type { Category, ListQuery } from 'src/api/types';
-import { createResourceModule, listPath } from '../resource';
-import { check, getnewOn } from './shared';
+import type { Category } from 'src/api/types';
+import { createResourceModule } from '../resource';
+import { check } from './shared';
 
 export const categoryForm = (): Category => ({
   id: null,
@@ -14,14 +13,7 @@ export const categoryForm = (): Category => ({
 export default createResourceModule({
   base: '/category',
   form: categoryForm,
-  actions: {
-    /** The customer menu's categories (GET /clist). */
-    async getList({ commit }, query: ListQuery) {
-      const response = await apiCall('get', listPath('/clist', query));
-      commit('setData', response.data);
-      return response;
-    },
-    check,
-    getnew: getnewOn('/category'),
-  },
-});
+  // The customer menu's categories.
+  lists: { getList: '/clist' },
+  newFrom: '/category',
+}).withActions({ check });

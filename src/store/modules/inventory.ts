@@ -1,8 +1,7 @@
 // Stock movements: listed on /inventory, but saved, removed and loaded through /product paths.
 import { apiCall, seg } from 'src/api/client';
 import type { DataAnswer, InventoryForm } from 'src/api/types';
-import { createResourceModule, isSet } from '../resource';
-import { getnewOn } from './shared';
+import { createResourceModule, field, isSet } from '../resource';
 
 export const inventoryForm = (): InventoryForm => ({
   id: null,
@@ -14,28 +13,19 @@ export const inventoryForm = (): InventoryForm => ({
 
 export default createResourceModule({
   base: '/product',
-  listBase: '/inventory',
   form: inventoryForm,
-  state: () => ({ motifs: [] as unknown }),
-  getters: {
-    motifs: (state) => state.motifs,
+  lists: { getData: '/inventory' },
+  newFrom: '/product',
+  fields: { motifs: field((): unknown => [], 'motifs') },
+}).withActions({
+  /** PUT /check/<form.id> with the form, only when the form has an id. */
+  async check({ state }) {
+    if (!isSet(state.form.id)) return undefined;
+    return (await apiCall('put', `/check/${seg(state.form.id)}`, state.form)).data;
   },
-  mutations: {
-    motifs(state, value: unknown) {
-      state.motifs = value;
-    },
-  },
-  actions: {
-    getnew: getnewOn('/product'),
-    /** PUT /check/<form.id> with the form, only when the form has an id. */
-    async check({ state }) {
-      if (!isSet(state.form.id)) return undefined;
-      return (await apiCall('put', `/check/${seg(state.form.id)}`, state.form)).data;
-    },
-    async motifs({ commit }) {
-      const body = (await apiCall<DataAnswer<unknown>>('get', '/motifs')).data;
-      commit('motifs', body?.data ?? []);
-      return body;
-    },
+  async motifs({ commit }) {
+    const body = (await apiCall<DataAnswer<unknown> | null>('get', '/motifs')).data;
+    commit('motifs', body?.data ?? []);
+    return body;
   },
 });

@@ -1,7 +1,7 @@
 import { apiCall } from 'src/api/client';
-import type { Id, ListQuery, MenuItem } from 'src/api/types';
-import { createResourceModule, listPath } from '../resource';
-import { check, getnewOn } from './shared';
+import type { Id, MenuItem } from 'src/api/types';
+import { createResourceModule, field } from '../resource';
+import { check } from './shared';
 
 export const menuForm = (): MenuItem => ({
   id: null,
@@ -17,33 +17,17 @@ export const menuForm = (): MenuItem => ({
   selling: 0,
 });
 
-// `categoryId` is outside `data`/`form`, so `reset` keeps it.
 export default createResourceModule({
   base: '/menu',
   form: menuForm,
-  state: () => ({ categoryId: null as Id | null }),
-  getters: {
-    categoryId: (state) => state.categoryId,
-  },
-  mutations: {
-    setCategoyId(state, value: Id | null) {
-      state.categoryId = value;
-    },
-  },
-  actions: {
-    /** The customer menu's items (GET /mlist). */
-    async getList({ commit }, query: ListQuery) {
-      const response = await apiCall('get', listPath('/mlist', query));
-      commit('setData', response.data);
-      return response;
-    },
-    setCategoyId({ commit }, value: Id | null) {
-      commit('setCategoyId', value);
-    },
-    check,
-    getnew: getnewOn('/menu'),
-    async ingredients(_context, { id, items }: { id: Id; items: unknown }) {
-      return (await apiCall('post', '/menu/items', { id, items })).data;
-    },
+  // A field of its own, so `reset` keeps it.
+  fields: { categoryId: field((): Id | null => null, 'setCategoyId', { action: true }) },
+  // The customer menu's items.
+  lists: { getList: '/mlist' },
+  newFrom: '/menu',
+}).withActions({
+  check,
+  async ingredients(_context, { id, items }: { id: Id; items: unknown }) {
+    return (await apiCall('post', '/menu/items', { id, items })).data;
   },
 });

@@ -1,6 +1,6 @@
 import type { ProductForm } from 'src/api/types';
 import { createResourceModule } from '../resource';
-import { check, getnewOn } from './shared';
+import { check } from './shared';
 
 export const productForm = (): ProductForm => ({
   id: null,
@@ -18,8 +18,8 @@ export const productForm = (): ProductForm => ({
   qty_selling: 0,
 });
 
-export default createResourceModule({
-  base: '/product',
-  form: productForm,
-  actions: { check, getnew: getnewOn('/product') },
-});
+export default createResourceModule({ base: '/product', form: productForm, newFrom: '/product' }).withActions(
+  {
+    check,
+  },
+);

@@ -25,15 +25,12 @@ export function purchaseLines(items: readonly PurchaseLine[] | null | undefined)
   }));
 }
 
-export default createResourceModule({
-  base: '/purchase',
-  form: purchaseForm,
-  actions: {
-    async save(
-      _context,
-      { info, items, apply }: { info: PurchaseForm; items: PurchaseLine[]; apply?: unknown },
-    ) {
-      return (await saveTo('/purchase', info.id, { info, items: purchaseLines(items), apply })).data;
-    },
+export default createResourceModule({ base: '/purchase', form: purchaseForm }).withActions({
+  /** Lines mapped as purchase lines, and `apply` beside them. */
+  async save(
+    _context,
+    { info, items, apply }: { info: PurchaseForm; items: PurchaseLine[]; apply?: unknown },
+  ) {
+    return (await saveTo('/purchase', info.id, { info, items: purchaseLines(items), apply })).data;
   },
 });

@@ -1,6 +1,6 @@
 import { dateTimeText } from 'src/api/helpers';
-import type { CartLine, RefundForm } from 'src/api/types';
-import { createResourceModule, orderLines, saveTo } from '../resource';
+import type { RefundForm } from 'src/api/types';
+import { createResourceModule, field, orderLines } from '../resource';
 
 export const refundForm = (): RefundForm => ({
   id: null,
@@ -16,21 +16,6 @@ export const refundForm = (): RefundForm => ({
 export default createResourceModule({
   base: '/refund',
   form: refundForm,
-  state: () => ({ localRefundsTotal: 0 }),
-  getters: {
-    localRefundsTotal: (state) => state.localRefundsTotal,
-  },
-  mutations: {
-    setlocalRefundsTotal(state, value: number) {
-      state.localRefundsTotal = value;
-    },
-  },
-  actions: {
-    async save(_context, { info, items }: { info: RefundForm; items: CartLine[] }) {
-      return (await saveTo('/refund', info.id, { info, items: orderLines(items) })).data;
-    },
-    setlocalRefundsTotal({ commit }, value: number) {
-      commit('setlocalRefundsTotal', value);
-    },
-  },
+  lines: orderLines,
+  fields: { localRefundsTotal: field(() => 0, 'setlocalRefundsTotal', { action: true }) },
 });

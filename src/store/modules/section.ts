@@ -4,4 +4,4 @@ import { inventory } from './shared';
 
 export const sectionForm = (): NamedStoreItemForm => ({ id: null, store_id: null, name: null });
 
-export default createResourceModule({ base: '/section', form: sectionForm, actions: { inventory } });
+export default createResourceModule({ base: '/section', form: sectionForm }).withActions({ inventory });

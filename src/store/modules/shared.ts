@@ -1,12 +1,8 @@
-// Extra actions that several resource modules share.
-import type { ActionContext } from 'vuex';
+// Forms and actions that several modules share.
 import { apiCall, seg } from 'src/api/client';
 import { dateText } from 'src/api/helpers';
-import type { CheckRequest, DataAnswer, Id, NewCodeRequest, PersonForm } from 'src/api/types';
-import type { RootState } from '../root';
-import { isSet, recordOf } from '../resource';
-
-type Context = ActionContext<{ form: { id?: Id | null } }, RootState>;
+import type { CheckRequest, DataAnswer, Id, Person, PersonForm } from 'src/api/types';
+import { isSet } from '../resource';
 
 export const personForm = (): PersonForm => ({
   id: null,
@@ -28,18 +24,18 @@ export async function check(_context: unknown, request: CheckRequest): Promise<u
   return (await apiCall('post', '/check', { id, org, qty, move, motif })).data;
 }
 
-/** GET <prefix>/new/<code>/<org>: a fresh record for that code, put into the form. */
-export function getnewOn(prefix: string) {
-  return async ({ commit }: Context, { code, org }: NewCodeRequest): Promise<unknown> => {
-    const body = (await apiCall<DataAnswer<unknown>>('get', `${prefix}/new/${seg(code)}/${seg(org)}`)).data;
-    const record = recordOf(body);
-    if (record) commit('update', record);
-    return body;
-  };
-}
-
 /** PUT /inventory/<form.id> with the form, only when the form has an id. */
-export async function inventory({ state }: Context): Promise<unknown> {
+export async function inventory({ state }: { state: { form: { id?: Id | null } } }): Promise<unknown> {
   if (!isSet(state.form.id)) return undefined;
   return (await apiCall('put', `/inventory/${seg(state.form.id)}`, state.form)).data;
+}
+
+/** GET /person/new/<code>: the person of that code, handed to the module's `newone`. */
+export async function getPerson(
+  { commit }: { commit: (type: 'newone', person: Person) => void },
+  code: string,
+): Promise<DataAnswer<Person> | null> {
+  const body = (await apiCall<DataAnswer<Person> | null>('get', `/person/new/${seg(code)}`)).data;
+  if (body?.data && typeof body.data === 'object') commit('newone', body.data);
+  return body;
 }

@@ -1,10 +1,9 @@
 // Back-office statistics: eleven lists, each filled by its own loader. No standard actions.
-import type { ActionTree, GetterTree, Module, MutationTree } from 'vuex';
-import { apiCall } from 'src/api/client';
+import { apiCall, type ApiResponse } from 'src/api/client';
 import { toQueryString } from 'src/api/helpers';
-import type { RootState } from '../root';
+import type { TypedModule } from '../define';
 
-// [list, path name]; the loader is "get" + List without "Data" + "Data", the mutation "set" + List.
+// [list, path name]; the loader is "get" + List with a capital, the mutation "set" + List.
 export const STATS_LISTS = [
   ['expireData', 'expire'],
   ['quantityData', 'quantity'],
@@ -22,18 +21,33 @@ export const STATS_LISTS = [
 export type StatsListName = (typeof STATS_LISTS)[number][0];
 export type StatsState = Record<StatsListName, unknown>;
 
+type StatsGetters = { [L in StatsListName]: (state: StatsState) => unknown };
+type StatsMutations = {
+  [L in StatsListName as `set${Capitalize<L>}`]: (state: StatsState, value: unknown) => void;
+} & {
+  reset: (state: StatsState) => void;
+};
+type StatsActions = {
+  // The payload is the filter itself.
+  [L in StatsListName as `get${Capitalize<L>}`]: (
+    context: unknown,
+    filter?: object | null,
+  ) => Promise<ApiResponse<unknown>>;
+} & { reset: (context: unknown) => void };
+
 const capital = (name: string): string => name.charAt(0).toUpperCase() + name.slice(1);
 
 const statsState = (): StatsState =>
   Object.fromEntries(STATS_LISTS.map(([list]) => [list, [] as unknown])) as StatsState;
 
-const getters: GetterTree<StatsState, RootState> = {};
-const mutations: MutationTree<StatsState> = {
+type Commit = (type: string, payload?: unknown) => void;
+const getters: Record<string, (state: StatsState) => unknown> = {};
+const mutations: Record<string, (state: StatsState, value?: unknown) => void> = {
   reset(state) {
     Object.assign(state, statsState());
   },
 };
-const actions: ActionTree<StatsState, RootState> = {
+const actions: Record<string, (context: { commit: Commit }, filter?: object | null) => unknown> = {
   reset({ commit }) {
     commit('reset');
   },
@@ -42,23 +56,22 @@ const actions: ActionTree<StatsState, RootState> = {
 for (const [list, path] of STATS_LISTS) {
   const setter = `set${capital(list)}`;
   getters[list] = (state) => state[list];
-  mutations[setter] = (state, value: unknown) => {
+  mutations[setter] = (state, value) => {
     state[list] = value;
   };
-  // The payload is the filter itself.
-  actions[`get${capital(list)}`] = async ({ commit }, filter?: object | null) => {
+  actions[`get${capital(list)}`] = async ({ commit }, filter) => {
     const response = await apiCall('get', `/stats/${path}?${toQueryString(filter)}`);
     commit(setter, response.data);
     return response;
   };
 }
 
-const stats: Module<StatsState, RootState> = {
-  namespaced: true,
-  state: statsState,
-  getters,
-  mutations,
-  actions,
-};
+// The members built above by name are the ones the types list.
+const stats = { namespaced: true, state: statsState, getters, mutations, actions } as unknown as TypedModule<
+  StatsState,
+  StatsGetters,
+  StatsMutations,
+  StatsActions
+>;
 
 export default stats;

@@ -1,7 +1,7 @@
 // The restaurant: `store/form` is the Store record loaded at start.
 import { apiCall, seg } from 'src/api/client';
 import type { DataAnswer, ListQuery, StoreRecord } from 'src/api/types';
-import { createResourceModule, listPath, recordOf } from '../resource';
+import { createResourceModule, field, listPath, recordOf } from '../resource';
 
 export const storeForm = (): StoreRecord => ({
   id: null,
@@ -18,36 +18,21 @@ export const storeForm = (): StoreRecord => ({
 export default createResourceModule({
   base: '/store',
   form: storeForm,
-  state: () => ({ roles: [] as unknown }),
-  getters: {
-    roles: (state) => state.roles,
+  fields: { roles: field((): unknown => [], 'roles') },
+}).withActions({
+  /** GET /org/<key>: the restaurant of that store key. */
+  async show({ commit }, key: string) {
+    const body = (await apiCall<DataAnswer<StoreRecord> | null>('get', `/org/${seg(key)}`)).data;
+    const record = recordOf(body);
+    if (record) commit('update', record);
+    return body;
   },
-  mutations: {
-    roles(state, value: unknown) {
-      state.roles = value;
-    },
+  async getRoles({ commit }, store: Pick<StoreRecord, 'id'>) {
+    const body = (await apiCall('get', `/store/roles/${seg(store.id)}`)).data;
+    commit('roles', body);
+    return body;
   },
-  actions: {
-    /** GET /org/<key>: the restaurant of that store key. */
-    async show({ commit }, key: string) {
-      const body = (await apiCall<DataAnswer<StoreRecord>>('get', `/org/${seg(key)}`)).data;
-      const record = recordOf(body);
-      if (record) commit('update', record);
-      return body;
-    },
-    async load({ commit }, uid: string) {
-      const body = (await apiCall<DataAnswer<StoreRecord>>('get', `/store/view/${seg(uid)}`)).data;
-      const record = recordOf(body);
-      if (record) commit('update', record);
-      return body;
-    },
-    async getRoles({ commit }, store: Pick<StoreRecord, 'id'>) {
-      const body = (await apiCall('get', `/store/roles/${seg(store.id)}`)).data;
-      commit('roles', body);
-      return body;
-    },
-    async getSuppliers(_context, query: ListQuery) {
-      return (await apiCall('get', listPath('/store/suppliers', query))).data;
-    },
+  async getSuppliers(_context, query: ListQuery) {
+    return (await apiCall('get', listPath('/store/suppliers', query))).data;
   },
 });

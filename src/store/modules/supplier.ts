@@ -10,4 +10,4 @@ export const supplierForm = (): SupplierForm => ({
   city_id: null,
 });
 
-export default createResourceModule({ base: '/supplier', form: supplierForm, actions: { inventory } });
+export default createResourceModule({ base: '/supplier', form: supplierForm }).withActions({ inventory });

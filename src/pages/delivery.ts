@@ -1,0 +1,66 @@
+// The restaurant's delivery settings as the home and cart screens read them from the store record.
+import { isRecord, storeDataOf } from 'src/api/records';
+import type { StoreRecord } from 'src/api/types';
+import { amountOf, amountText } from 'src/store/cart';
+
+export interface DeliverySettings {
+  active: boolean;
+  /** Delivery radius in km; nothing when it cannot be read as a number. */
+  radius: number | null;
+  fee: number;
+  /** Order amount from which delivery is free. */
+  free: number;
+  /** Delivery time in minutes, as given. */
+  time: string;
+}
+
+/** The fee, the time and the free threshold as shown, with the currency text. */
+export interface DeliveryTerms {
+  fee: string;
+  time: string;
+  free: string;
+  currency: string;
+}
+
+type Org = Pick<StoreRecord, 'data' | 'country'> | null | undefined;
+
+/** On for true, 1 and their texts; anything else is off. */
+export function isOn(value: unknown): boolean {
+  if (typeof value === 'string') return ['1', 'true'].includes(value.trim().toLowerCase());
+  return value === true || value === 1;
+}
+
+function numberOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === ''))
+    return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** The record's delivery settings, or nothing when it has none. */
+export function deliveryOf(org: Org): DeliverySettings | null {
+  if (!org) return null;
+  const delivery = storeDataOf(org.data).delivery;
+  if (!isRecord(delivery)) return null;
+  const time = delivery.time;
+  return {
+    active: isOn(delivery.active),
+    radius: numberOrNull(delivery.distance),
+    fee: amountOf(delivery.price as number | string | null | undefined),
+    free: amountOf(delivery.free as number | string | null | undefined),
+    time: time === null || time === undefined ? '' : String(time),
+  };
+}
+
+/** Fee, time and free threshold, shown only for a record with delivery settings and a country. */
+export function deliveryTerms(org: Org): DeliveryTerms | null {
+  const delivery = deliveryOf(org);
+  if (!delivery || !org || !isRecord(org.country)) return null;
+  const currency = org.country.currency;
+  return {
+    fee: amountText(delivery.fee),
+    time: delivery.time,
+    free: amountText(delivery.free),
+    currency: typeof currency === 'string' ? currency : '',
+  };
+}
