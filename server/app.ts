@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { createAccountService, type AccountService } from './accounts';
 import { requireUser } from './auth';
@@ -7,6 +7,8 @@ import type { Repos, RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
+import { serverLimits } from './limits';
+import { loggingOptions, type LogDestination } from './logging';
 import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
 import { installOpenApi } from './openapi';
 import { createAccountTokenRepo } from './repos/accountTokens';
@@ -16,7 +18,7 @@ import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
 import { createUserRepo } from './repos/users';
 import { loadResizer, type Resizer } from './resizer';
-import { accountRoutes, maskTokenPaths, profileRoutes } from './routes/account';
+import { accountRoutes, profileRoutes } from './routes/account';
 import { customerRoutes } from './routes/customers';
 import { imageRoutes } from './routes/images';
 import { oauthRoutes } from './routes/oauth';
@@ -25,7 +27,9 @@ import { siteRoutes } from './routes/site';
 import { storeRoutes } from './routes/stores';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
+import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
+import { sweepTokensRegularly } from './sweep';
 import { createUploadStore } from './uploads';
 
 export interface BuildOptions {
@@ -36,9 +40,9 @@ export interface BuildOptions {
   seed?: boolean;
   /** Built app to serve (its index.html must exist), or nothing. */
   staticDir?: string | null;
-  /** Request and error logging; off in tests. */
-  logger?: boolean;
-  /** Clock for token expiry and the sign-in rate limit. */
+  /** Request and error logging, to the standard output or the given destination; off in tests. */
+  logger?: boolean | LogDestination;
+  /** Clock for token expiry. */
   now?: () => number;
   /** Where mail goes; by default SMTP when SMTP_URL is set, else the outbox folder. */
   mailTransport?: MailTransport;
@@ -54,18 +58,6 @@ declare module 'fastify' {
   }
 }
 
-// Secrets never reach the log: headers that carry them, and no bodies at all.
-const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]'];
-
-// Fastify's request fields, with the tokens of mailed links left out of the path.
-const loggedRequest = (request: FastifyRequest) => ({
-  method: request.method,
-  url: maskTokenPaths(request.url),
-  host: request.host,
-  remoteAddress: request.ip,
-  remotePort: request.socket?.remotePort,
-});
-
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -75,14 +67,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (options.seed) await seedDatabase(db, settings.demoPassword, now());
 
     const app = Fastify({
-      logger: options.logger
-        ? {
-            level: settings.logLevel,
-            redact: { paths: REDACT, censor: '[hidden]' },
-            serializers: { req: loggedRequest },
-          }
-        : false,
-      bodyLimit: settings.bodyLimitBytes,
+      ...(options.logger
+        ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
+        : { logger: false }),
+      ...serverLimits(settings),
+      trustProxy: settings.trustProxy,
       // Report every bad field of a form at once.
       ajv: { customOptions: { allErrors: true } },
     }).withTypeProvider<TypeBoxTypeProvider>();
@@ -90,6 +79,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('authUser', null);
     app.addHook('onClose', async () => db.close());
     installErrorHandling(app);
+    await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
     await installOpenApi(app);
 
     const repos: Repos = {
@@ -100,6 +90,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       tokens: createTokenRepo(db, now),
     };
     const context: RouteContext = { settings, repos, now };
+    sweepTokensRegularly(app, repos.tokens);
 
     const mailTransport =
       options.mailTransport ??

@@ -15,7 +15,8 @@ declare module 'fastify' {
   }
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+// 16 MiB per hash; p = 5 makes up the work of N = 2^17 at an eighth of its memory.
+export const SCRYPT = { N: 2 ** 14, r: 8, p: 5, keylen: 64 };
 
 function scryptAsync(
   password: string,
@@ -46,6 +47,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p: Number(p),
   });
   return timingSafeEqual(key, expected);
+}
+
+/** A stored hash made with other costs than today's, to be made again at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) !== SCRYPT.N || Number(r) !== SCRYPT.r || Number(p) !== SCRYPT.p;
 }
 
 // Checked against unknown user names so that a miss costs as much time as a wrong password.

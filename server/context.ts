@@ -21,14 +21,17 @@ export interface RouteContext {
   now: () => number;
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
- * The origin to put in absolute addresses: the configured public address, else the one the caller
- * used. A Host header that is not a plain host name falls back to the listening address.
+ * The origin put in absolute addresses: PUBLIC_URL, else the listening address (a wildcard one read
+ * as this machine). Never the request's Host header, which the caller chooses.
  */
-export function requestOrigin(request: FastifyRequest, settings: ServerSettings): string {
+export function publicOrigin(settings: ServerSettings): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const host = request.host;
-  return HOST_HEADER.test(host) ? `http://${host}` : `http://${settings.host}:${settings.port}`;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
+}
+
+/** The routes' way to ask for publicOrigin; the request itself is not read. */
+export function requestOrigin(_request: FastifyRequest, settings: ServerSettings): string {
+  return publicOrigin(settings);
 }

@@ -12,6 +12,11 @@ describe('loadSettings', () => {
       oauthClientId: '2',
       facebookVerifyUrl: null,
       publicUrl: null,
+      trustProxy: false,
+      requestTimeoutMs: 30_000,
+      connectionTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 5_000,
+      logLevel: 'info',
     });
     expect(settings.oauthClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(defaulted).toEqual(
@@ -26,6 +31,11 @@ describe('loadSettings', () => {
       OAUTH_CLIENT_SECRET: 'a'.repeat(40),
       PUBLIC_URL: 'https://shop.example.org/',
       FACEBOOK_VERIFY_URL: 'https://graph.example.org/me?fields=id',
+      TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback,fd00::/8',
+      REQUEST_TIMEOUT_MS: '5000',
+      CONNECTION_TIMEOUT_MS: '7000',
+      KEEP_ALIVE_TIMEOUT_MS: '65000',
+      LOG_LEVEL: 'warn',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -33,8 +43,14 @@ describe('loadSettings', () => {
       oauthClientSecret: 'a'.repeat(40),
       publicUrl: 'https://shop.example.org',
       facebookVerifyUrl: 'https://graph.example.org/me?fields=id',
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'],
+      requestTimeoutMs: 5000,
+      connectionTimeoutMs: 7000,
+      keepAliveTimeoutMs: 65000,
+      logLevel: 'warn',
     });
     expect(defaulted).not.toContain('PORT');
+    expect(loadSettings({ TRUST_PROXY: 'true' }).settings.trustProxy).toBe(true);
   });
 
   it.each([
@@ -75,10 +91,20 @@ describe('loadSettings', () => {
     ['DEMO_PASSWORD', 'abc', /DEMO_PASSWORD/],
     ['FACEBOOK_VERIFY_URL', 'ftp://example.org', /FACEBOOK_VERIFY_URL/],
     ['PUBLIC_URL', 'not a url', /PUBLIC_URL/],
+    ['PUBLIC_URL', 'https://shop.example.org/?x=1', /PUBLIC_URL/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['SITE_URL', 'app.example.org', /SITE_URL/],
     ['MAIL_FROM', 'Yumora <a@b.c>\r\nBcc: x@y.z', /MAIL_FROM/],
     ['CLOUDINARY_CLOUD_NAME', '../x', /CLOUDINARY_CLOUD_NAME/],
+    ['TRUST_PROXY', '1', /TRUST_PROXY/],
+    ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY/],
+    ['TRUST_PROXY', '10.0.0.300', /TRUST_PROXY/],
+    ['TRUST_PROXY', '10.0.0.0/33', /TRUST_PROXY/],
+    ['REQUEST_TIMEOUT_MS', '0', /REQUEST_TIMEOUT_MS/],
+    ['CONNECTION_TIMEOUT_MS', 'never', /CONNECTION_TIMEOUT_MS/],
+    ['KEEP_ALIVE_TIMEOUT_MS', '99', /KEEP_ALIVE_TIMEOUT_MS/],
+    ['MAP_TILE_URL', 'https://{s}.tile.example.org; script-src *', /MAP_TILE_URL/],
+    ['MAP_TILE_URL', 'https://tiles.{s}.example.org/{z}/{x}/{y}.png', /MAP_TILE_URL/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -1,4 +1,5 @@
 // Server settings: read from the environment once, here, and checked before anything starts.
+import { isIP } from 'node:net';
 
 export interface SiteSettings {
   cloudinaryCloudName: string;
@@ -22,17 +23,25 @@ export interface ServerSettings {
   oauthClientSecret: string;
   /** Address that checks a Facebook access token; Facebook sign-in is off without it. */
   facebookVerifyUrl: string | null;
-  /** Origin to put in answers instead of the request's own (e.g. behind an HTTPS proxy). */
+  /** Origin the server is reached at (e.g. behind an HTTPS proxy); else its listening address. */
   publicUrl: string | null;
   /** Address of the app that links in mails lead to. */
   siteUrl: string;
   /** Mail goes through this SMTP server when set, else into the outbox folder under dataDir. */
   smtpUrl: string | null;
   mailFrom: string;
+  /** Proxies whose X-Forwarded-For names the client: none, all, or those at these addresses. */
+  trustProxy: boolean | string[];
   tokenTtlSeconds: number;
   /** Sign-in attempts allowed per minute for one address and user name. */
   signinRateLimit: number;
   bodyLimitBytes: number;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection, in either direction. */
+  connectionTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
   logLevel: string;
   site: SiteSettings;
 }
@@ -50,6 +59,10 @@ export interface LoadedSettings {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+// Ranges proxy-addr knows by name.
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+// A tile template whose host may start with a "{s}" label, which a policy can name as "*.".
+const TILE_URL = /^https?:\/\/(?:\{[a-z]+\}\.)?[A-Za-z0-9.-]+(?::\d{1,5})?\/\S*$/;
 
 export function loadSettings(env: Env = process.env): LoadedSettings {
   const problems: string[] = [];
@@ -103,6 +116,12 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
 
   const facebookVerifyUrl = httpUrl('FACEBOOK_VERIFY_URL', optional('FACEBOOK_VERIFY_URL'));
   const publicUrl = httpUrl('PUBLIC_URL', optional('PUBLIC_URL'));
+  if (publicUrl && /[?#]/.test(publicUrl)) {
+    problems.push(`PUBLIC_URL must be an address without query or fragment (got "${publicUrl}")`);
+  }
+
+  const trustProxy = proxySetting(text('TRUST_PROXY', 'false'), problems);
+
   const browsable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const localUrl = `http://${browsable.includes(':') ? `[${browsable}]` : browsable}:${port}`;
   const siteUrl = httpUrl('SITE_URL', optional('SITE_URL')) ?? publicUrl ?? localUrl;
@@ -117,6 +136,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   const tokenTtlSeconds = integer('TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600);
   const signinRateLimit = integer('SIGNIN_RATE_LIMIT', 10, 1, 10000);
   const bodyLimitBytes = integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024);
+  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  const connectionTimeoutMs = integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 600_000);
+  const keepAliveTimeoutMs = integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000);
 
   const logLevel = text('LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -144,6 +166,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   ] as const) {
     httpUrl(name, value);
   }
+  if (!TILE_URL.test(site.mapTileUrl)) {
+    problems.push(`MAP_TILE_URL must be an http(s) tile address template (got "${site.mapTileUrl}")`);
+  }
 
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
 
@@ -160,12 +185,35 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       siteUrl: siteUrl.replace(/\/+$/, ''),
       smtpUrl,
       mailFrom,
+      trustProxy,
       tokenTtlSeconds,
       signinRateLimit,
       bodyLimitBytes,
+      requestTimeoutMs,
+      connectionTimeoutMs,
+      keepAliveTimeoutMs,
       logLevel,
       site,
     },
     defaulted,
   };
+}
+
+/** "false" (the default), "true", or a comma list of addresses and ranges. */
+function proxySetting(raw: string, problems: string[]): boolean | string[] {
+  if (raw === 'false') return false;
+  if (raw === 'true') return true;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyEntry)) return entries;
+  problems.push(`TRUST_PROXY must be false, true or a list of proxy addresses (got "${raw}")`);
+  return false;
+}
+
+/** An address, a range in CIDR form, or a named range. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
 }

@@ -4,11 +4,15 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { DEMO_ACCOUNTS, DEMO_STORE_CODE, PENDING_ACCOUNT } from './db/seed';
+import { startBanner } from './banner';
+import { PENDING_ACCOUNT } from './db/seed';
+import { closeWithin } from './limits';
 import { loadSettings, SettingsError, type LoadedSettings } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = join(root, 'dist');
+// How long a stop waits for the requests under way before it cuts their connections.
+const SHUTDOWN_MS = 10_000;
 
 function readSettings(): LoadedSettings {
   try {
@@ -44,41 +48,27 @@ async function main(): Promise<void> {
   const firstRun = !existsSync(databasePath);
   const app = await buildServer({ databasePath, settings, seed: true, staticDir: distDir, logger: true });
 
-  const stop = async () => {
-    await app.close();
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    // A second signal does not wait.
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info(`${signal}: answering the requests under way, then stopping`);
+    // In case closing itself hangs once the connections are cut.
+    setTimeout(() => process.exit(1), SHUTDOWN_MS + 5_000).unref();
+    if ((await closeWithin(app, SHUTDOWN_MS)) === 'forced') {
+      app.log.warn(`connections still open after ${SHUTDOWN_MS / 1000} s were cut`);
+    }
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.on('SIGINT', (signal) => void stop(signal));
+  process.on('SIGTERM', (signal) => void stop(signal));
 
   await app.listen({ host: settings.host, port: settings.port });
 
-  const browsable = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const origin = `http://${browsable.includes(':') ? `[${browsable}]` : browsable}:${settings.port}`;
-  // Demo passwords are hashed when the database is seeded; a later change of the setting does not reach them.
-  const password =
-    (defaulted.includes('DEMO_PASSWORD') ? settings.demoPassword : 'the DEMO_PASSWORD setting') +
-    (firstRun ? '' : ' as it was at the first run');
-  const lines = [
-    '',
-    `Database: ${databasePath}${firstRun ? ' (created and seeded)' : ''}`,
-    `Demo restaurant: ${origin}/#/${DEMO_STORE_CODE}`,
-    ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
-  ];
   // A fresh link at every start, for as long as the account waits for its confirmation.
-  const confirmation = app.accounts.confirmationLink(PENDING_ACCOUNT);
-  if (confirmation) lines.push(`Confirmation link of "${PENDING_ACCOUNT}" (valid 24 hours): ${confirmation}`);
-  lines.push(
-    settings.smtpUrl
-      ? 'Mail: sent through SMTP_URL'
-      : `Mail: written to ${resolve(settings.dataDir, 'outbox')} (set SMTP_URL to send it)`,
-  );
-  if (defaulted.includes('OAUTH_CLIENT_SECRET')) {
-    lines.push(
-      `OAuth client ${settings.oauthClientId}, default secret ${settings.oauthClientSecret} (set OAUTH_CLIENT_SECRET)`,
-    );
-  }
-  console.log(lines.join('\n') + '\n');
+  const confirmationLink = app.accounts.confirmationLink(PENDING_ACCOUNT);
+  console.log(startBanner({ settings, defaulted, databasePath, firstRun, confirmationLink }));
 }
 
 main().catch((error: unknown) => {

@@ -1,16 +1,23 @@
-// Test helper: one seeded server on a fresh temporary database per test file, always closed.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// Test helper: a seeded server on a fresh temporary database for every test, always closed, so that
+// no test sees another's writes. The demo data is seeded once per helper and copied for each test.
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from './app';
+import { openDatabase } from './db/database';
+import { seedDatabase } from './db/seed';
+import type { LogDestination } from './logging';
 import type { MailTransport } from './mail';
 import type { Resizer } from './resizer';
 import { loadSettings, type Env, type ServerSettings } from './settings';
 
 export const DEMO_PASSWORD = 'test-password-1';
+
+/** The server's clock at the start of every test. */
+export const TEST_START = Date.UTC(2024, 4, 1, 12, 0, 0);
 
 export interface TestServer {
   app: FastifyInstance;
@@ -23,6 +30,8 @@ export interface TestServerOptions {
   /** A function when a value is only known once other beforeAll hooks have run. */
   env?: Env | (() => Env);
   staticDir?: string;
+  /** Logging on, to this destination. */
+  log?: LogDestination;
   /** Instead of the outbox folder. */
   mailTransport?: MailTransport;
   /** Instead of sharp. */
@@ -30,31 +39,50 @@ export interface TestServerOptions {
 }
 
 export function useTestServer(options: TestServerOptions = {}): TestServer {
-  const { env = {}, staticDir, mailTransport, resizer } = options;
-  const server = { clock: { now: Date.UTC(2024, 4, 1, 12, 0, 0) } } as TestServer;
+  const { env = {}, staticDir, log, mailTransport, resizer } = options;
+  const server = { clock: { now: TEST_START } } as TestServer;
+  let settings: ServerSettings;
   let dir: string | null = null;
+  let seeded = '';
+  let count = 0;
 
   beforeAll(async () => {
+    settings = loadSettings({ DEMO_PASSWORD, ...(typeof env === 'function' ? env() : env) }).settings;
     dir = mkdtempSync(join(tmpdir(), 'yumora-server-'));
-    // Mail and uploads land in the test's own folder too.
-    server.settings = loadSettings({
-      DEMO_PASSWORD,
-      DATA_DIR: dir,
-      ...(typeof env === 'function' ? env() : env),
-    }).settings;
+    seeded = join(dir, 'seeded.sqlite');
+    // Hashing the demo passwords is the slow part of a fresh database: done once, then copied.
+    const db = openDatabase(seeded);
+    try {
+      await seedDatabase(db, settings.demoPassword, TEST_START);
+    } finally {
+      // Closing the last connection folds the write-ahead log into the file, so a copy is complete.
+      db.close();
+    }
+  });
+
+  beforeEach(async () => {
+    server.clock.now = TEST_START;
+    const databasePath = join(dir!, `test-${++count}.sqlite`);
+    copyFileSync(seeded, databasePath);
+    // Mail and uploads of each test land in its own folder too.
+    server.settings = { ...settings, dataDir: join(dir!, `data-${count}`) };
     server.app = await buildServer({
-      databasePath: join(dir, 'test.sqlite'),
+      databasePath,
       settings: server.settings,
       seed: true,
       staticDir,
+      logger: log ?? false,
+      now: () => server.clock.now,
       mailTransport,
       resizer,
-      now: () => server.clock.now,
     });
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await server.app?.close();
+  });
+
+  afterAll(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 

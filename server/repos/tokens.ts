@@ -7,6 +7,8 @@ export interface TokenRepo {
   findUser(tokenHash: string): AuthUser | null;
   /** Ends every session of the user. */
   revokeAll(userId: number): void;
+  /** Deletes every expired token; answers how many went. */
+  sweepExpired(): number;
 }
 
 export function createTokenRepo(db: Db, now: () => number): TokenRepo {
@@ -14,6 +16,7 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
     'INSERT INTO access_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
   );
   const dropExpired = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?');
+  const dropAllExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
   const find = db.prepare<[string, number], AuthUser>(
     `SELECT u.id, u.username FROM access_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
@@ -33,6 +36,9 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
     },
     revokeAll(userId) {
       revoke.run(userId);
+    },
+    sweepExpired() {
+      return dropAllExpired.run(now()).changes;
     },
   };
 }

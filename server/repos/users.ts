@@ -34,6 +34,7 @@ export interface ProfileChanges {
 export interface UserRepo {
   findForSignIn(username: string): SignInRow | null;
   findByFacebookId(facebookId: string): SignInRow | null;
+  setPasswordHash(id: number, hash: string): void;
   profile(id: number, origin: string): UserProfile | null;
   /** Whether another user than exceptId has this user name, in any case. */
   usernameTaken(username: string, exceptId?: number): boolean;
@@ -46,7 +47,6 @@ export interface UserRepo {
   removeUnconfirmed(id: number): void;
   /** The e-mail address is confirmed: the account becomes usable. */
   confirm(id: number): void;
-  setPasswordHash(id: number, passwordHash: string): void;
   updateProfile(id: number, changes: ProfileChanges): void;
   /** Code of the restaurant the user first became a customer of, for links into the app. */
   homeStoreCode(id: number): string | null;
@@ -61,6 +61,7 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
   const byFacebook = db.prepare<[string], SignInRow>(
     'SELECT id, username, password_hash, status FROM users WHERE facebook_id = ?',
   );
+  const updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const profile = db.prepare<[number], ProfileRow>(
     `SELECT u.id, u.username, p.nom, p.prenom, p.email, p.photo, p.code, p.gsm, p.birthdate, p.sexe,
             u.status, u.verified, u.created_at
@@ -91,7 +92,6 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
   const removeUser = db.prepare('DELETE FROM users WHERE id = ? AND verified = 0');
   const removePerson = db.prepare('DELETE FROM persons WHERE id = ?');
   const confirm = db.prepare('UPDATE users SET verified = 1, status = 1 WHERE id = ?');
-  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const updatePerson = db.prepare(
     `UPDATE persons SET nom = @nom, prenom = @prenom, gsm = @gsm, birthdate = @birthdate, sexe = @sexe,
             photo = @photo, updated_at = @at
@@ -106,6 +106,9 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
   return {
     findForSignIn: (username) => byUsername.get(username) ?? null,
     findByFacebookId: (facebookId) => byFacebook.get(facebookId) ?? null,
+    setPasswordHash(id, hash) {
+      updateHash.run(hash, id);
+    },
     profile(id, origin) {
       const row = profile.get(id);
       if (!row) return null;
@@ -140,15 +143,12 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
     confirm(id) {
       confirm.run(id);
     },
-    setPasswordHash(id, passwordHash) {
-      setHash.run(passwordHash, id);
-    },
     updateProfile(id, changes) {
       db.transaction(() => {
         const { passwordHash, username, ...person } = changes;
         updatePerson.run({ ...person, at: sqlDate(now()), id });
         setUsername.run(username, id);
-        if (passwordHash !== null) setHash.run(passwordHash, id);
+        if (passwordHash !== null) updateHash.run(passwordHash, id);
       })();
     },
     homeStoreCode: (id) => homeStore.get(id)?.code ?? null,

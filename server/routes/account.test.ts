@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RESET_TTL_MS, VERIFY_TTL_MS } from '../accounts';
 import { sha256 } from '../auth';
-import { maskTokenPaths } from './account';
 import { mailsTo, passwordGrant, readOutbox, signIn, useTestServer, type TestServer } from '../testing';
 
 const PASSWORD = 'Secret#1';
@@ -386,13 +385,8 @@ describe('POST /api/user/update/:id', () => {
     return { account, headers, profile, form };
   }
 
-  const update = (id: number, payload: object, headers: Record<string, string>, host?: string) =>
-    server.app.inject({
-      method: 'POST',
-      url: `/api/user/update/${id}`,
-      payload,
-      headers: host ? { ...headers, host } : headers,
-    });
+  const update = (id: number, payload: object, headers: Record<string, string>) =>
+    server.app.inject({ method: 'POST', url: `/api/user/update/${id}`, payload, headers });
 
   it('saves the fields of the form and answers {success: true}', async () => {
     const { headers, profile, form } = await signedIn();
@@ -481,29 +475,15 @@ describe('POST /api/user/update/:id', () => {
 
   it('keeps our own picture addresses relative, so that they follow the server address', async () => {
     const { headers, profile, form } = await signedIn();
-    const photo = 'http://shop.example:8080/yumoracdn/image/upload/v1/0123456789abcdef01234567.jpg';
-    expect((await update(profile.id, { ...form, photo }, headers, 'shop.example:8080')).statusCode).toBe(200);
-    const seen = await server.app.inject({
-      url: '/api/user/profil',
-      headers: { ...headers, host: 'other.example' },
-    });
-    expect(seen.json().photo).toBe(
-      'http://other.example/yumoracdn/image/upload/v1/0123456789abcdef01234567.jpg',
-    );
+    const path = '/yumoracdn/image/upload/v1/0123456789abcdef01234567.jpg';
+    const photo = `http://127.0.0.1:8080${path}`;
+    expect((await update(profile.id, { ...form, photo }, headers)).statusCode).toBe(200);
+    const stored = server.app.db.prepare('SELECT photo FROM persons WHERE id = ?').get(profile.id);
+    expect(stored).toEqual({ photo: path });
+    expect((await server.app.inject({ url: '/api/user/profil', headers })).json().photo).toBe(photo);
 
     const outside = 'https://res.cloudinary.com/x/image/upload/v5/me.jpg';
     expect((await update(profile.id, { ...form, photo: outside }, headers)).statusCode).toBe(200);
     expect((await server.app.inject({ url: '/api/user/profil', headers })).json().photo).toBe(outside);
-  });
-});
-
-describe('maskTokenPaths', () => {
-  it.each([
-    ['/api/register/verify/Pa7KbU6zWUTk-smQ_fYg', '/api/register/verify/[hidden]'],
-    ['/api/register/verify/abc?x=1', '/api/register/verify/[hidden]?x=1'],
-    ['/api/user/reset/verify', '/api/user/reset/verify'],
-    ['/api/user/profil', '/api/user/profil'],
-  ])('%s is logged as %s', (url, logged) => {
-    expect(maskTokenPaths(url)).toBe(logged);
   });
 });

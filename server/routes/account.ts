@@ -24,11 +24,6 @@ const RESET_PER_EMAIL = 3;
 const RESET_PER_CALLER = 20;
 const REGISTER_PER_CALLER = 20;
 
-/** The path with the token of a mailed link (/register/verify/<token>) hidden, for the log. */
-export function maskTokenPaths(url: string): string {
-  return url.replace(/(\/verify\/)[^/?#]+/g, '$1[hidden]');
-}
-
 const tooMany = () => new HttpError(429, 'Too many requests; please try again later');
 
 interface AccountRouteOptions extends RouteContext {

@@ -1,7 +1,8 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, passwordGrant, useTestServer } from '../testing';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { DEMO_PASSWORD, passwordGrant, useTestServer, type TestServer } from '../testing';
 
 describe('password grant', () => {
   const server = useTestServer();
@@ -59,6 +60,9 @@ describe('password grant', () => {
   });
 
   it('stops guessing after ten attempts a minute from one address and name', async () => {
+    // The limit's stores read the system clock.
+    vi.useFakeTimers({ toFake: ['Date'], now: server.clock.now });
+    onTestFinished(() => void vi.useRealTimers());
     const attempt = (username: string, password: string, address: string) =>
       passwordGrant(server, username, password, {}, address).then((answer) => answer.statusCode);
     const statuses: number[] = [];
@@ -72,9 +76,9 @@ describe('password grant', () => {
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     expect(await attempt('demo', DEMO_PASSWORD, '192.0.2.8')).toBe(200);
 
-    server.clock.now += 60_000;
+    vi.setSystemTime(server.clock.now + 60_000);
     expect(await attempt('demo', DEMO_PASSWORD, '192.0.2.7')).toBe(200);
-  });
+  }, 20_000);
 
   it('refuses a body over the size limit with 413', async () => {
     const answer = await server.app.inject({
@@ -88,15 +92,93 @@ describe('password grant', () => {
   });
 });
 
-describe('sign-in rate limit per address', () => {
+describe('password hashes of an older cost', () => {
+  const server = useTestServer();
+  const storedHash = () =>
+    server.app.db
+      .prepare<[], { h: string }>("SELECT password_hash AS h FROM users WHERE username = 'demo'")
+      .get()?.h ?? '';
+
+  it('are made again at the next successful sign-in, and only then', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync(DEMO_PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    server.app.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'demo'").run(old);
+
+    expect((await passwordGrant(server, 'demo', 'wrong-password')).statusCode).toBe(401);
+    expect(storedHash()).toBe(old);
+
+    expect((await passwordGrant(server, 'demo', DEMO_PASSWORD)).statusCode).toBe(200);
+    expect(storedHash()).toMatch(/^scrypt\$16384\$8\$5\$/);
+    expect((await passwordGrant(server, 'demo', DEMO_PASSWORD)).statusCode).toBe(200);
+    expect((await passwordGrant(server, 'demo', 'wrong-password')).statusCode).toBe(401);
+  });
+});
+
+/** A password grant from the given address, relayed for another one when forwardedFor is set. */
+function grantFrom(
+  server: TestServer,
+  username: string,
+  password: string,
+  address: string,
+  forwardedFor?: string,
+) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/oauth/token',
+    remoteAddress: address,
+    headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+    payload: {
+      grant_type: 'password',
+      client_id: server.settings.oauthClientId,
+      client_secret: server.settings.oauthClientSecret,
+      username,
+      password,
+    },
+  });
+}
+
+async function statusesOf(count: number, attempt: (i: number) => Promise<{ statusCode: number }>) {
+  const statuses: number[] = [];
+  for (let i = 0; i < count; i++) statuses.push((await attempt(i)).statusCode);
+  return statuses;
+}
+
+describe('sign-in rate limit per address and per account', { timeout: 20_000 }, () => {
   const server = useTestServer({ env: { SIGNIN_RATE_LIMIT: '2' } });
 
   it('caps name spraying from one address at five times the per-name budget', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      statuses.push((await passwordGrant(server, `user${i}`, 'x', {}, '192.0.2.99')).statusCode);
-    }
+    // Without a trusted proxy, X-Forwarded-For is the caller's to write and changes nothing.
+    const statuses = await statusesOf(11, (i) =>
+      grantFrom(server, `user${i}`, 'x', '192.0.2.99', `198.51.100.${i}`),
+    );
     expect(statuses).toEqual([...Array(10).fill(401), 429]);
+  });
+
+  it('caps guesses at one account from many addresses at three times the per-name budget', async () => {
+    const statuses = await statusesOf(6, (i) => grantFrom(server, 'Blocked', `guess-${i}`, `203.0.113.${i}`));
+    expect(statuses).toEqual(Array(6).fill(401));
+    // Even the right password from a fresh address waits now; other accounts do not.
+    expect((await grantFrom(server, 'blocked', DEMO_PASSWORD, '203.0.113.50')).statusCode).toBe(429);
+    expect((await grantFrom(server, 'demo', DEMO_PASSWORD, '203.0.113.51')).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in rate limit behind a trusted proxy', { timeout: 20_000 }, () => {
+  const server = useTestServer({ env: { SIGNIN_RATE_LIMIT: '2', TRUST_PROXY: '127.0.0.1' } });
+
+  it('counts the clients the proxy relays for, not the proxy', async () => {
+    const manyClients = await statusesOf(11, (i) =>
+      grantFrom(server, `user${i}`, 'x', '127.0.0.1', `198.51.100.${i}`),
+    );
+    expect(manyClients).toEqual(Array(11).fill(401));
+  });
+
+  it('still caps each of them', async () => {
+    const oneClient = await statusesOf(11, (i) =>
+      grantFrom(server, `name${i}`, 'x', '127.0.0.1', '198.51.100.200'),
+    );
+    expect(oneClient).toEqual([...Array(10).fill(401), 429]);
   });
 });
 

@@ -1,24 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { TokenAnswer, TokenRequest } from '../../src/contract';
-import { newToken, passwordHashForMisses, sameSecret, sha256, verifyPassword } from '../auth';
+import {
+  hashPassword,
+  needsRehash,
+  newToken,
+  passwordHashForMisses,
+  sameSecret,
+  sha256,
+  verifyPassword,
+} from '../auth';
 import type { RouteContext } from '../context';
 import { formFailures, HttpError } from '../errors';
 import { facebookUserId } from '../facebook';
-import { createRateLimiter } from '../rateLimit';
+import { createSignInLimit } from '../rateLimit';
 import type { SignInRow } from '../repos/users';
 
 const WRONG_CREDENTIALS = 'Wrong user name or password';
-const WINDOW_MS = 60_000;
 
-export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings, now }) => {
-  // One budget per address and user name, and a wider one per address against name spraying.
-  const perUser = createRateLimiter(settings.signinRateLimit, WINDOW_MS, now);
-  const perAddress = createRateLimiter(settings.signinRateLimit * 5, WINDOW_MS, now);
+export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
+  const signInLimit = await createSignInLimit(app, {
+    perMinute: settings.signinRateLimit,
+    accountOf: (request) => {
+      const body = request.body as TokenRequest;
+      return body.grant_type === 'password' ? (body.username ?? '').toLowerCase() : null;
+    },
+  });
 
   async function passwordUser(username: string, password: string): Promise<SignInRow> {
     const user = repos.users.findForSignIn(username);
     const matches = await verifyPassword(password, user?.password_hash ?? (await passwordHashForMisses()));
     if (!user || !matches) throw new HttpError(401, WRONG_CREDENTIALS, 'invalid_grant');
+    // Hashes made at an older cost are made again now that the password is at hand.
+    if (needsRehash(user.password_hash)) repos.users.setPasswordHash(user.id, await hashPassword(password));
     return user;
   }
 
@@ -39,11 +52,9 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
 
   app.post('/token', { schema }, async (request, reply) => {
     const body = request.body;
-    const who = body.grant_type === 'password' ? (body.username ?? '').toLowerCase() : '#facebook';
-    const limits = [perUser.hit(`${request.ip}|${who}`), perAddress.hit(request.ip)];
-    const blocked = limits.find((limit) => !limit.allowed);
-    if (blocked) {
-      reply.header('retry-after', String(blocked.retryAfterSeconds));
+    const wait = await signInLimit.take(request);
+    if (wait !== null) {
+      reply.header('retry-after', String(wait));
       throw new HttpError(429, 'Too many sign-in attempts; try again in a minute', 'slow_down');
     }
 
@@ -59,6 +70,7 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         ? await passwordUser(body.username ?? '', body.password ?? '')
         : await facebookUser(body.fb_token ?? '');
     if (user.status !== 1) throw new HttpError(403, 'This account is disabled', 'access_denied');
+    await signInLimit.refund(request);
 
     const token = newToken();
     repos.tokens.issue(user.id, sha256(token), settings.tokenTtlSeconds);

@@ -7,11 +7,12 @@ import { useTestServer } from '../testing';
 describe('config.json and health', () => {
   const server = useTestServer({ env: { FACEBOOK_APP_ID: '1234567890', HELP_VIDEO_ID: 'abcDEF12345' } });
 
-  it('points every address at the origin the caller used', async () => {
-    const answer = await server.app.inject({ url: '/config.json', headers: { host: '127.0.0.1:18080' } });
+  it('points every address at the listening address, whatever Host the caller sends', async () => {
+    const answer = await server.app.inject({ url: '/config.json', headers: { host: 'evil.example' } });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['cache-control']).toBe('no-store');
-    const origin = 'http://127.0.0.1:18080';
+    expect(answer.body).not.toContain('evil.example');
+    const origin = 'http://127.0.0.1:8080';
     expect(answer.json()).toEqual({
       backendUrl: origin,
       trackingUrl: origin,
@@ -46,11 +47,26 @@ describe('config.json and health', () => {
 });
 
 describe('with a public address', () => {
-  const server = useTestServer({ env: { PUBLIC_URL: 'https://order.example.org' } });
+  const server = useTestServer({ env: { PUBLIC_URL: 'https://order.example.org', TRUST_PROXY: 'true' } });
 
-  it('uses it instead of the Host header', async () => {
-    const answer = await server.app.inject({ url: '/config.json', headers: { host: 'internal:8080' } });
-    expect(answer.json().backendUrl).toBe('https://order.example.org');
+  it.each([
+    ['Host', { host: 'evil.example' }],
+    ['X-Forwarded-Host from a trusted proxy', { 'x-forwarded-host': 'evil.example' }],
+  ])('uses it for served addresses whatever the %s', async (_case, headers) => {
+    const config = await server.app.inject({ url: '/config.json', headers });
+    expect(config.json().backendUrl).toBe('https://order.example.org');
+    const store = await server.app.inject({ url: '/api/org/1', headers });
+    expect(store.body).not.toContain('evil.example');
+    expect(store.body).toContain('https://order.example.org/');
+  });
+});
+
+describe('bound to every interface', () => {
+  const server = useTestServer({ env: { HOST: '0.0.0.0', PORT: '18081' } });
+
+  it('points the addresses at this machine, never at the wildcard or the Host header', async () => {
+    const answer = await server.app.inject({ url: '/config.json', headers: { host: 'evil.example' } });
+    expect(answer.json().backendUrl).toBe('http://127.0.0.1:18081');
   });
 });
 
@@ -66,8 +82,8 @@ describe('serving the built app', () => {
     const page = await server.app.inject({ url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>app</title>');
-    const config = await server.app.inject({ url: '/config.json', headers: { host: 'localhost:1234' } });
-    expect(config.json().backendUrl).toBe('http://localhost:1234');
+    const config = await server.app.inject({ url: '/config.json' });
+    expect(config.json().backendUrl).toBe('http://127.0.0.1:8080');
   });
 
   it('still answers the API and JSON 404s under /api', async () => {

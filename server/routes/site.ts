@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { HealthAnswer, Settings } from '../../src/contract';
 import type { Db } from '../db/database';
-import { requestOrigin } from '../context';
+import { publicOrigin } from '../context';
 import { failures } from '../errors';
 import type { ServerSettings } from '../settings';
 import { precompress } from '../precompress';
@@ -16,33 +16,39 @@ export interface SiteOptions {
   staticDir: string | null;
 }
 
+/** The app's settings file: every address points at this server. */
+export function appConfig(settings: ServerSettings): Settings {
+  const origin = publicOrigin(settings);
+  const { site } = settings;
+  return {
+    backendUrl: origin,
+    trackingUrl: origin,
+    imageDeliveryUrl: origin,
+    imageUploadUrl: origin,
+    cloudinaryCloudName: site.cloudinaryCloudName,
+    cloudinaryUploadPreset: site.cloudinaryUploadPreset,
+    oauthClientId: settings.oauthClientId,
+    oauthClientSecret: settings.oauthClientSecret,
+    facebookAppId: site.facebookAppId,
+    productSiteUrl: site.productSiteUrl,
+    productSignInUrl: site.productSignInUrl,
+    termsUrl: site.termsUrl,
+    privacyUrl: site.privacyUrl,
+    helpVideoId: site.helpVideoId,
+    mapTileUrl: site.mapTileUrl,
+  };
+}
+
 export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
   app,
   { settings, db, staticDir },
 ) => {
-  // Generated rather than read from the build: every address follows the origin the caller used.
+  // Generated rather than read from the build, so that it follows the server's settings.
+  const config = appConfig(settings);
   const configSchema = { summary: "The app's settings file", response: { 200: Settings, ...failures } };
-  app.get('/config.json', { schema: configSchema }, async (request, reply) => {
-    const origin = requestOrigin(request, settings);
-    const { site } = settings;
+  app.get('/config.json', { schema: configSchema }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return {
-      backendUrl: origin,
-      trackingUrl: origin,
-      imageDeliveryUrl: origin,
-      imageUploadUrl: origin,
-      cloudinaryCloudName: site.cloudinaryCloudName,
-      cloudinaryUploadPreset: site.cloudinaryUploadPreset,
-      oauthClientId: settings.oauthClientId,
-      oauthClientSecret: settings.oauthClientSecret,
-      facebookAppId: site.facebookAppId,
-      productSiteUrl: site.productSiteUrl,
-      productSignInUrl: site.productSignInUrl,
-      termsUrl: site.termsUrl,
-      privacyUrl: site.privacyUrl,
-      helpVideoId: site.helpVideoId,
-      mapTileUrl: site.mapTileUrl,
-    };
+    return config;
   });
 
   const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };

@@ -5,8 +5,8 @@ describe('store routes (public)', () => {
   const server = useTestServer();
   const get = (url: string, host = 'localhost:18080') => server.app.inject({ url, headers: { host } });
 
-  it("answers the demo restaurant by its key, pictures on the caller's origin", async () => {
-    const answer = await get('/api/org/1', '127.0.0.1:9999');
+  it("answers the demo restaurant by its key, pictures on the server's own address", async () => {
+    const answer = await get('/api/org/1', 'evil.example:9999');
     expect(answer.statusCode).toBe(200);
     const { data } = answer.json();
     expect(data).toMatchObject({
@@ -15,7 +15,7 @@ describe('store routes (public)', () => {
       uid: expect.any(String),
       name: 'Chez Yumora',
       type: 1,
-      logo: 'http://127.0.0.1:9999/demo/image/upload/v1/logo.svg',
+      logo: 'http://127.0.0.1:8080/demo/image/upload/v1/logo.svg',
       city: { name: 'Casablanca' },
       country: { currency: 'MAD' },
       rating: { rating: 4.5 },
@@ -24,7 +24,7 @@ describe('store routes (public)', () => {
         delivery: { active: true, distance: 5, price: 15, free: 200, time: 30 },
         gps: { latitude: '33.5731', longitude: '-7.5898' },
         worktime: expect.any(String),
-        banner: 'http://127.0.0.1:9999/demo/image/upload/v1/banner.svg',
+        banner: 'http://127.0.0.1:8080/demo/image/upload/v1/banner.svg',
         discount: false,
       },
     });

@@ -74,7 +74,7 @@ describe('POST /v1_1/:cloud/image/upload', () => {
       resource_type: 'image',
     });
     expect(body.secure_url).toBe(
-      `http://localhost:80/yumoracdn/image/upload/v${body.version}/${body.public_id}.png`,
+      `http://127.0.0.1:8080/yumoracdn/image/upload/v${body.version}/${body.public_id}.png`,
     );
     const delivered = await server.app.inject({ url: new URL(body.secure_url).pathname });
     expect(delivered.statusCode).toBe(200);

@@ -1,170 +1,157 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { Quasar, Dark, LocalStorage } from 'quasar';
-import { createAppStore, storeKey } from 'src/store';
-import { sessionStore } from 'src/api/session';
-import { installInterceptors } from 'src/api/client';
-import { createAppI18n } from 'src/locale/i18n';
-import { createWebBridge, setBridge } from 'src/platform/bridge';
-import { useFakeFetch, type FakeNet } from 'src/test/fakeFetch';
-import App from './App.vue';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { FakeNet } from 'src/test/fakeFetch';
+import { mountScreen, settle, type MountScreenOptions } from 'src/test/mountScreen';
 
 const org = { id: 1, code: 'abc', name: 'Chez A', data: { service: { online: true, mobile: false } } };
-const session = { token: 'tok', info: { id: 5, username: 'demo', nom: 'Demo' } };
+const profile = { id: 5, username: 'demo', nom: 'Demo' };
 const config = { user: { auth: [] }, stores: { types: [] } };
+const DENIED = 'User denied Geolocation';
 
-let net: FakeNet;
-let position: ((ok: PositionCallback, fail: PositionErrorCallback) => void) | null;
+let logged: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  net = useFakeFetch();
-  localStorage.clear();
-  setBridge(createWebBridge());
-  position = (_ok, fail) => fail({ code: 1, message: 'denied' } as GeolocationPositionError);
-  Object.defineProperty(navigator, 'geolocation', {
-    configurable: true,
-    value: {
-      getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) => position?.(ok, fail),
-    },
-  });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  net.restore();
-  installInterceptors(null);
-  setBridge(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-// Lets the chain of fake answers (store, then configuration) run to its end.
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) {
-    await vi.advanceTimersByTimeAsync(0);
-    await flushPromises();
-  }
+/** What the root logged as errors, one line per call, in any order. */
+function expectErrors(...expected: unknown[]): void {
+  const lines = logged.mock.calls.map((args) =>
+    args.map((arg) => (arg instanceof Error ? arg.message : arg)).join(' '),
+  );
+  expect(lines).toHaveLength(expected.length);
+  expect(lines).toEqual(expect.arrayContaining(expected));
 }
 
-async function start(path = '/abc') {
-  const store = createAppStore();
-  installInterceptors({
-    bar: () => Boolean(store.getters.bar),
-    overlay: { show: () => undefined, hide: () => undefined },
-  });
-  const Page = defineComponent({ render: () => h('p', { 'data-screen': 'page' }, 'page') });
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Page },
-      { path: '/:storekey', component: Page },
-    ],
-  });
-  await router.push(path);
-  await router.isReady();
-  const wrapper = mount(App, {
-    global: {
-      plugins: [[Quasar, { plugins: { Dark, LocalStorage } }], [store, storeKey], router, createAppI18n()],
+function start(options: Partial<MountScreenOptions> & { signedIn?: boolean } = {}) {
+  const { signedIn, network, ...rest } = options;
+  return mountScreen({
+    root: 'app',
+    path: '/abc',
+    org,
+    session: signedIn ? { token: 'tok', profile } : null,
+    network: (net) => {
+      // The home screen's layout asks for the customer's standing with the restaurant.
+      net.on('GET', '/api/customer/status/5/1', { body: { data: null } });
+      network?.(net);
     },
+    ...rest,
   });
-  await settle();
-  return { wrapper, store };
 }
 
-const configCalls = () => net.requests.filter((r) => r.path === '/api/config').length;
+const configCalls = (net: FakeNet) => net.requests.filter((r) => r.path === '/api/config').length;
 
 describe('root component', () => {
   it('keeps the splash 2000 ms after a denied position, then shows the screens without a position', async () => {
-    net.on('GET', '/api/org/abc', { body: { data: org } });
-    const { wrapper, store } = await start();
-    expect(wrapper.find('.app-splash').exists()).toBe(true);
+    const screen = await start();
+    const splash = () => screen.queryByRole('img', { name: 'Yumora' });
+    expect(splash()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1999);
-    expect(wrapper.find('.app-splash').exists()).toBe(true);
+    expect(splash()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(wrapper.find('[data-screen]').exists()).toBe(true);
-    expect(store.getters.gpsDevice).toBeFalsy();
-    expect(net.requests.some((r) => r.method === 'PUT')).toBe(false);
+    expect(splash()).toBeNull();
+    expect(screen.getByText('Chez A')).toBeDefined();
+    expect(screen.getByRole('button', { name: 'Paramètres' })).toBeDefined();
+    expect(screen.store.get('gpsDevice')).toBeFalsy();
+    expect(screen.net.requests.some((r) => r.method === 'PUT')).toBe(false);
+    expectErrors(DENIED);
   });
 
   it('stores the reported position as text on the signed-in person', async () => {
-    sessionStore.set(session);
-    net
-      .on('GET', '/api/org/abc', { body: { data: org } })
-      .on('GET', '/api/config', { body: { data: config } });
-    net.on('PUT', '/api/person/5', { body: { success: true } });
-    position = (ok) => ok({ coords: { latitude: 33.5, longitude: -7.25 } } as GeolocationPosition);
-    await start();
+    const screen = await start({
+      signedIn: true,
+      position: { latitude: 33.5, longitude: -7.25 },
+      network: (net) =>
+        net
+          .on('GET', '/api/config', { body: { data: config } })
+          .on('PUT', '/api/person/5', { body: { success: true } }),
+    });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(net.find('PUT', '/api/person/5')?.body).toEqual({ gps: { latitude: '33.5', longitude: '-7.25' } });
+    expect(screen.net.find('PUT', '/api/person/5')?.body).toEqual({
+      gps: { latitude: '33.5', longitude: '-7.25' },
+    });
+    expectErrors();
   });
 
   it('shows the error screen and loads no configuration when the store load fails', async () => {
-    sessionStore.set(session);
-    net.on('GET', '/api/org/abc', { status: 404, body: { message: 'Store not found' } });
-    const { wrapper } = await start();
+    const screen = await start({
+      signedIn: true,
+      network: (net) => net.on('GET', '/api/org/abc', { status: 404, body: { message: 'Store not found' } }),
+    });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(wrapper.find('.app-error').exists()).toBe(true);
-    expect(configCalls()).toBe(0);
+    expect(screen.getByRole('alert').textContent).toContain('Erreur inattendue');
+    expect(configCalls(screen.net)).toBe(0);
+    expectErrors('response - GET http://backend.test/api/org/abc 404: Store not found', DENIED);
   });
 
   it('replaces the error screen when a late store answer arrives', async () => {
-    const gate = net.hold('GET', '/api/org/abc', { body: { data: org } });
-    const { wrapper } = await start();
+    let gate: ReturnType<FakeNet['hold']> | null = null;
+    const screen = await start({
+      org: undefined,
+      network: (net) => {
+        gate = net.hold('GET', '/api/org/abc', { body: { data: org } });
+      },
+    });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(wrapper.find('.app-error').exists()).toBe(true);
-    gate.release();
+    expect(screen.getByRole('alert')).toBeDefined();
+    gate!.release();
     await settle();
-    expect(wrapper.find('[data-screen]').exists()).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Chez A')).toBeDefined();
+    expectErrors(DENIED);
   });
 
   it('arms no refresh and adopts no store when the first configuration load fails', async () => {
-    sessionStore.set(session);
-    net
-      .on('GET', '/api/org/abc', { body: { data: org } })
-      .on('GET', '/api/config', { status: 500, body: {} });
-    const { store } = await start();
-    expect(configCalls()).toBe(1);
+    const screen = await start({
+      signedIn: true,
+      network: (net) => net.on('GET', '/api/config', { status: 500, body: {} }),
+    });
+    expect(configCalls(screen.net)).toBe(1);
     await vi.advanceTimersByTimeAsync(420000 * 2);
-    expect(configCalls()).toBe(1);
-    expect(store.getters['user/org']).toBeFalsy();
+    expect(configCalls(screen.net)).toBe(1);
+    expect(screen.store.get('user/org')).toBeFalsy();
+    expectErrors(expect.stringMatching(/^response - GET http:\/\/backend\.test\/api\/config 500: /), DENIED);
   });
 
   it('keeps the bar flag set after a failed refresh until a later one succeeds', async () => {
-    sessionStore.set(session);
-    net
-      .on('GET', '/api/org/abc', { body: { data: org } })
-      .on('GET', '/api/config', { body: { data: config } });
-    const { store } = await start();
-    expect(store.getters['user/org']).toMatchObject({ id: 1 });
-    net.on('GET', '/api/config', { status: 500, body: {} });
+    const screen = await start({
+      signedIn: true,
+      network: (net) => net.on('GET', '/api/config', { body: { data: config } }),
+    });
+    expect(screen.store.get('user/org')).toMatchObject({ id: 1 });
+    screen.net.on('GET', '/api/config', { status: 500, body: {} });
     await vi.advanceTimersByTimeAsync(420000);
     await settle();
-    expect(configCalls()).toBe(2);
-    expect(store.getters.bar).toBe(true);
-    net.on('GET', '/api/config', { body: { data: config } });
+    expect(configCalls(screen.net)).toBe(2);
+    expect(screen.store.get('bar')).toBe(true);
+    screen.net.on('GET', '/api/config', { body: { data: config } });
     await vi.advanceTimersByTimeAsync(420000);
     await settle();
-    expect(configCalls()).toBe(3);
-    expect(store.getters.bar).toBe(false);
+    expect(configCalls(screen.net)).toBe(3);
+    expect(screen.store.get('bar')).toBe(false);
+    expectErrors(DENIED, expect.stringMatching(/^response - GET http:\/\/backend\.test\/api\/config 500: /));
   });
 
   it('signed out: adopts the store in memory and arms a refresh that loads nothing', async () => {
-    net.on('GET', '/api/org/abc', { body: { data: org } });
-    const { store } = await start();
-    expect(store.getters['user/org']).toMatchObject({ id: 1 });
+    const screen = await start();
+    expect(screen.store.get('user/org')).toMatchObject({ id: 1 });
     await vi.advanceTimersByTimeAsync(420000 * 2);
-    expect(configCalls()).toBe(0);
+    expect(configCalls(screen.net)).toBe(0);
     expect(console.log).toHaveBeenCalledWith('LanceTimer');
+    expectErrors(DENIED);
   });
 
   it('on the web without a store key loads no store', async () => {
-    const { wrapper } = await start('/');
+    const screen = await start({ path: '/' });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(net.requests.some((r) => r.path.startsWith('/api/org'))).toBe(false);
-    expect(wrapper.find('.app-error').exists()).toBe(true);
+    expect(screen.net.requests.some((r) => r.path.startsWith('/api/org'))).toBe(false);
+    expect(screen.getByRole('alert')).toBeDefined();
+    expectErrors(DENIED);
   });
 });

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { Quasar, Dialog, Notify, LocalStorage, Dark } from 'quasar';
-import { createAppStore, storeKey } from 'src/store';
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStorage } from 'quasar';
 import { sessionStore } from 'src/api/session';
-import { createAppI18n } from 'src/locale/i18n';
-import { createPhoneBridge, createWebBridge, setBridge } from 'src/platform/bridge';
-import { useFakeFetch, type FakeNet } from 'src/test/fakeFetch';
-import MyLayout from './MyLayout.vue';
+import { mountScreen, press, settle, type MountScreenOptions } from 'src/test/mountScreen';
+import type { CartLine } from 'src/api/types';
 import { layoutTabs } from './tabs';
 
 vi.mock('src/api/helpers', async (original) => ({
@@ -18,80 +12,46 @@ vi.mock('src/api/helpers', async (original) => ({
 
 const org = { id: 7, code: 'c12', name: 'Chez C', data: { service: { online: true } } };
 const demo = { id: 3, username: 'zed', nom: 'Zoe', code: 'YU1', photo: '' };
+const STATUS = '/api/customer/status/3/7';
 
-let net: FakeNet;
-
-beforeEach(() => {
-  net = useFakeFetch();
-  net.on('GET', '/api/customer/status/3/7', {
-    body: { data: { id: 44, uid: 'u44', status: 1, meta: null } },
-  });
-  localStorage.clear();
-  setBridge(createWebBridge());
+const burger = (qty: number): CartLine => ({
+  id: 1,
+  menu: {
+    id: 1,
+    name: 'Burger',
+    category_id: 1,
+    store_id: 7,
+    kot: '',
+    rank: 1,
+    section_id: null,
+    style: '',
+    meta: null,
+    buying: 0,
+    selling: 50,
+  },
+  pa: 0,
+  pv: 50,
+  qty,
 });
 
-afterEach(() => {
-  net.restore();
-  setBridge(null);
-  document.body.innerHTML = '';
-});
-
-async function mountLayout(options: { signedIn?: boolean; code?: string | null; path?: string } = {}) {
-  const store = createAppStore();
-  store.commit('store/update', { ...org, code: options.code === undefined ? org.code : options.code });
-  if (options.signedIn) {
-    const session = { token: 't', info: demo };
-    sessionStore.set(session);
-    store.commit('user/login', session);
-  }
-  const Page = defineComponent({ render: () => h('p', 'page') });
-  const router: Router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      {
-        path: '/',
-        component: MyLayout,
-        meta: { module: 'my' },
-        children: [
-          { path: '', component: Page },
-          { path: 'menu', component: Page },
-        ],
-      },
-      {
-        path: '/:storekey',
-        component: MyLayout,
-        meta: { module: 'my' },
-        children: [
-          { path: '', component: Page },
-          { path: 'menu', component: Page },
-        ],
-      },
-      { path: '/login', component: Page },
-      { path: '/403', component: Page },
-    ],
-  });
-  await router.push(options.path ?? '/c12');
-  await router.isReady();
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    attachTo: document.body,
-    global: {
-      plugins: [
-        [Quasar, { plugins: { Dialog, Notify, LocalStorage, Dark } }],
-        [store, storeKey],
-        router,
-        createAppI18n(),
-      ],
-      stubs: { 'el-status': true, 'el-help': true, 'el-select-lang': true },
+function mountLayout(options: Partial<MountScreenOptions> & { signedIn?: boolean } = {}) {
+  const { signedIn, network, ...rest } = options;
+  return mountScreen({
+    path: '/c12',
+    org,
+    session: signedIn ? { profile: demo } : null,
+    network: (net) => {
+      net.on('GET', STATUS, { body: { data: { id: 44, uid: 'u44', status: 1, meta: null } } });
+      network?.(net);
     },
+    ...rest,
   });
-  await flushPromises();
-  return { wrapper, store, router };
 }
 
-async function openSettings(store: ReturnType<typeof createAppStore>) {
-  await store.dispatch('toggleSettingDialog', true);
-  await flushPromises();
-  return document.querySelector('.setting-card') as HTMLElement;
+/** Opens the account panel from the home screen's button, as a user does. */
+async function openSettings(screen: Awaited<ReturnType<typeof mountLayout>>) {
+  await press(screen.getByRole('button', { name: 'Paramètres' }));
+  return screen.within(screen.getByRole('dialog', { name: 'Paramètres' }));
 }
 
 describe('footer tabs', () => {
@@ -103,32 +63,49 @@ describe('footer tabs', () => {
     expect(layoutTabs(isPhone, code).map((tab) => tab.to)).toEqual(targets);
   });
 
-  it('links the menu tab under the store code in a browser', async () => {
-    const { wrapper } = await mountLayout();
-    const hrefs = wrapper.findAll('.q-footer a').map((a) => a.attributes('href'));
-    expect(hrefs).toContain('/c12/menu');
+  it('links every tab under the store code in a browser, named in the active language', async () => {
+    const screen = await mountLayout();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.getAttribute('href'))).toEqual([
+      '/c12',
+      '/c12/menu',
+      '/c12/cart',
+      '/c12/list',
+      '/c12/profil',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Menu' }).getAttribute('href')).toBe('/c12/menu');
+    expect(tabs.map((tab) => tab.getAttribute('aria-label'))).toEqual([
+      'Accueil',
+      'Menu',
+      'Panier',
+      'Commandes',
+      'Profil',
+    ]);
   });
 
   it('shows no tab bar without a store code', async () => {
-    const { wrapper } = await mountLayout({ code: null });
-    expect(wrapper.find('.q-footer').exists()).toBe(false);
+    const screen = await mountLayout({ org: { ...org, code: undefined } });
+    expect(screen.getByText('Chez C')).toBeDefined();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 
   it('marks the cart tab with a dot while the cart holds a line', async () => {
-    const { wrapper, store } = await mountLayout();
-    expect(wrapper.find('.cart-dot').exists()).toBe(false);
-    store.commit('demand/setDataList', [{ id: 1, menu: 'Burger', pa: 0, pv: 50, qty: 1 }]);
-    await flushPromises();
-    expect(wrapper.find('.cart-dot').exists()).toBe(true);
-    store.commit('demand/setDataList', []);
-    await flushPromises();
-    expect(wrapper.find('.cart-dot').exists()).toBe(false);
+    const screen = await mountLayout();
+    // The dot is drawn only: it carries no text of its own.
+    const dot = () => screen.getByRole('tab', { name: 'Panier' }).querySelector('.cart-dot');
+    expect(dot()).toBeNull();
+    await screen.store.run('demand/setDataList', [burger(1)]);
+    await settle();
+    expect(dot()).not.toBeNull();
+    await screen.store.run('demand/setDataList', []);
+    await settle();
+    expect(dot()).toBeNull();
   });
 
   it('uses plain targets on the phone', async () => {
-    setBridge(createPhoneBridge({} as never, document));
-    const { wrapper } = await mountLayout({ path: '/' });
-    expect(wrapper.findAll('.q-footer a').map((a) => a.attributes('href'))).toEqual([
+    const screen = await mountLayout({ platform: 'phone', path: '/' });
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('href'))).toEqual([
       '/',
       '/menu',
       '/cart',
@@ -140,78 +117,87 @@ describe('footer tabs', () => {
 
 describe('settings dialog', () => {
   it('offers only sign-in and help to a visitor, and sends no status request', async () => {
-    const { store, router } = await mountLayout();
-    const card = await openSettings(store);
-    const labels = [...card.querySelectorAll('.q-card__section:first-child .q-btn')].map((b) =>
-      b.textContent?.trim(),
-    );
-    expect(labels).toEqual(['Se connecter', "Besoin d'aide ?"]);
-    expect(net.requests.filter((r) => r.path.startsWith('/api/customer'))).toHaveLength(0);
-    (card.querySelector('.q-btn') as HTMLElement).click();
-    await flushPromises();
-    expect(router.currentRoute.value.path).toBe('/login');
-    expect(store.getters.settingDialog).toBe(false);
+    const screen = await mountLayout();
+    const panel = await openSettings(screen);
+    expect(panel.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual([
+      'Se connecter',
+      "Besoin d'aide ?",
+      expect.stringContaining('Français'),
+      'À propos',
+    ]);
+    expect(panel.queryByRole('link', { name: 'Profil' })).toBeNull();
+    expect(screen.net.requests.filter((r) => r.path.startsWith('/api/customer'))).toHaveLength(0);
+
+    await press(panel.getByRole('button', { name: 'Se connecter' }));
+    // The guard keeps the visitor under the store's key.
+    expect(screen.router.currentRoute.value.path).toBe('/c12/login');
+    expect(screen.store.get('settingDialog')).toBe(false);
   });
 
   it('loads the status on entry and fills the customer form', async () => {
-    const { store } = await mountLayout({ signedIn: true });
-    expect(net.find('GET', '/api/customer/status/3/7')).toBeDefined();
-    expect(store.getters['customer/form']).toMatchObject({ id: 44, store_id: 7, person_id: 3 });
+    const screen = await mountLayout({ signedIn: true });
+    expect(screen.net.find('GET', STATUS)).toBeDefined();
+    expect(screen.store.get('customer/form')).toMatchObject({ id: 44, store_id: 7, person_id: 3 });
   });
 
   it('keeps the ids and a cleared form id when the status request fails', async () => {
-    net.fail('GET', '/api/customer/status/3/7');
-    const { store } = await mountLayout({ signedIn: true });
-    expect(store.getters['customer/form']).toMatchObject({ id: null, store_id: 7, person_id: 3 });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = await mountLayout({ signedIn: true, network: (net) => net.fail('GET', STATUS) });
+    expect(screen.store.get('customer/form')).toMatchObject({ id: null, store_id: 7, person_id: 3 });
+    expect(logged.mock.calls).toEqual([['response -', `GET http://backend.test${STATUS}: Failed to fetch`]]);
+    logged.mockRestore();
   });
 
   it('draws the letter avatar of the name, or of the user name without one', async () => {
-    const { store } = await mountLayout({ signedIn: true });
-    let card = await openSettings(store);
-    expect(card.querySelector('.q-avatar img')?.getAttribute('src')).toBe('letter:Zoe');
     const { nom: _nom, ...withoutName } = demo;
-    store.commit('user/login', { token: 't', info: withoutName });
-    await flushPromises();
-    card = document.querySelector('.setting-card') as HTMLElement;
-    expect(card.querySelector('.q-avatar img')?.getAttribute('src')).toBe('letter:zed');
+    const screen = await mountLayout({
+      signedIn: true,
+      network: (net) => net.on('GET', '/api/user/profil', { body: withoutName }),
+    });
+    const panel = await openSettings(screen);
+    const avatar = () => panel.getByRole('link', { name: 'Profil' }).querySelector('img');
+    expect(avatar()?.getAttribute('src')).toBe('letter:Zoe');
+
+    await screen.store.run('user/getUserInfo');
+    await settle();
+    expect(avatar()?.getAttribute('src')).toBe('letter:zed');
   });
 
-  it('opens the status dialog from the code button after refreshing the status', async () => {
-    const { store } = await mountLayout({ signedIn: true });
-    const card = await openSettings(store);
-    const before = net.requests.length;
-    const button = [...card.querySelectorAll('.q-btn')].find((b) =>
-      b.textContent?.includes('YU1'),
-    ) as HTMLElement;
-    button.click();
-    await flushPromises();
-    expect(store.getters.statusDialog).toBe(true);
-    expect(store.getters.settingDialog).toBe(false);
-    expect(net.requests.slice(before).map((r) => r.path)).toEqual(['/api/customer/status/3/7']);
-  });
+  it.each([
+    ['the customer code', demo, 'YU1'],
+    ['the status, without a customer code', { ...demo, code: null }, 'Statut'],
+  ])(
+    'opens the status dialog from the button named by %s, after refreshing the status',
+    async (_c, profile, name) => {
+      const screen = await mountLayout({ session: { profile } });
+      const panel = await openSettings(screen);
+      const before = screen.net.requests.length;
+      await press(panel.getByRole('button', { name }));
+      expect(screen.store.get('statusDialog')).toBe(true);
+      expect(screen.store.get('settingDialog')).toBe(false);
+      expect(screen.getByRole('dialog', { name: 'Statut' })).toBeDefined();
+      expect(screen.net.requests.slice(before).map((r) => r.path)).toEqual([STATUS]);
+    },
+  );
 
-  it('signs out keeping the cart and lands on "/"', async () => {
-    const { store, router } = await mountLayout({ signedIn: true, path: '/menu' });
-    store.commit('demand/setDataList', [{ id: 1, menu: 'Burger', pa: 0, pv: 50, qty: 2 }]);
-    const card = await openSettings(store);
-    const signOut = [...card.querySelectorAll('.q-btn')].find((b) =>
-      b.textContent?.includes('Déconnexion'),
-    ) as HTMLElement;
-    signOut.click();
-    await flushPromises();
-    expect(router.currentRoute.value.path).toBe('/');
+  it("signs out keeping the cart and lands on the store's home", async () => {
+    const screen = await mountLayout({ signedIn: true, path: '/c12/menu' });
+    await screen.store.run('demand/setDataList', [burger(2)]);
+    await screen.store.run('toggleSettingDialog', true);
+    await settle();
+    const panel = screen.within(screen.getByRole('dialog', { name: 'Paramètres' }));
+    await press(panel.getByRole('button', { name: 'Déconnexion' }));
+    expect(screen.router.currentRoute.value.path).toBe('/c12/');
     expect(sessionStore.isLogged()).toBe(false);
-    expect(store.getters['user/user']).toBeFalsy();
-    expect(store.getters['demand/DataList']).toHaveLength(1);
+    expect(screen.store.get('user/user')).toBeFalsy();
+    expect(screen.store.get('demand/DataList')).toHaveLength(1);
   });
 
   it('switches the dark theme and remembers it', async () => {
-    const { store } = await mountLayout();
-    const card = await openSettings(store);
-    (card.querySelector('.q-toggle') as HTMLElement).click();
-    await flushPromises();
-    expect(store.getters.darkMode).toBe(true);
+    const screen = await mountLayout();
+    const panel = await openSettings(screen);
+    await press(panel.getByRole('switch', { name: 'THÈME SOMBRE' }));
+    expect(screen.store.get('darkMode')).toBe(true);
     expect(LocalStorage.getItem('params-darkMode')).toBe(true);
-    await store.dispatch('setDarkMode', false);
   });
 });

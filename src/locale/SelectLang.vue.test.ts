@@ -1,45 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { Quasar } from 'quasar';
-import { createAppStore, storeKey } from 'src/store';
+import { describe, expect, it } from 'vitest';
+import { mountScreen, press } from 'src/test/mountScreen';
 import { i18n } from './i18n';
 import SelectLang from './SelectLang.vue';
 
-function mountSelect(props: { fullWidth?: boolean } = {}) {
-  const store = createAppStore();
-  const wrapper = mount(SelectLang, {
-    props,
-    attachTo: document.body,
-    global: { plugins: [[Quasar, {}], i18n, [store, storeKey]] },
-  });
-  return { wrapper, store };
+const org = { id: 1, code: 'c12', name: 'Chez Lina', data: {} };
+
+/** The language control of the account panel, opened from the home screen. */
+async function openPanel() {
+  const screen = await mountScreen({ path: '/c12', org });
+  await press(screen.getByRole('button', { name: 'Paramètres' }));
+  const panel = screen.within(screen.getByRole('dialog', { name: 'Paramètres' }));
+  // The kit names the control after what it expands, the active language; its menu opens inside the
+  // panel, with entries of the same names, so the control is kept from before.
+  const button = panel.getByRole('button', { name: /Français/ });
+  return { screen, control: button };
 }
 
-const menuEntries = () => [...document.body.querySelectorAll<HTMLElement>('.q-menu .q-item')];
-
-beforeEach(() => {
-  i18n.global.locale.value = 'fr';
-});
-
-afterEach(() => {
-  document.body.innerHTML = '';
-});
-
 describe('el-select-lang', () => {
-  it('names the active language and shows its flag', () => {
-    const { wrapper } = mountSelect();
-    const button = wrapper.get('button');
-    expect(button.text()).toContain('Français');
-    expect(button.find('img').attributes('src')).toBe('statics/fr.svg');
-    wrapper.unmount();
+  it('names the active language and shows its flag', async () => {
+    const { control } = await openPanel();
+    expect(control.textContent).toContain('Français');
+    expect(control.querySelector('img')?.getAttribute('src')).toBe('statics/fr.svg');
   });
 
   it('lists the three languages in their own names and switches to the one chosen', async () => {
-    const { wrapper, store } = mountSelect();
-    await wrapper.get('button').trigger('click');
-    await flushPromises();
+    const { screen, control } = await openPanel();
+    await press(control);
+    expect(control.getAttribute('aria-expanded')).toBe('true');
 
-    const entries = menuEntries();
+    const entries = screen.within(screen.getByRole('list')).getAllByRole('button');
     expect(entries.map((item) => item.textContent?.trim())).toEqual(['English', 'Français', 'العربية']);
     expect(entries.map((item) => item.querySelector('img')?.getAttribute('src'))).toEqual([
       'statics/en.svg',
@@ -52,23 +41,21 @@ describe('el-select-lang', () => {
       'ar',
     ]);
 
-    entries[0].click();
-    await flushPromises();
+    await press(screen.getByRole('button', { name: 'English' }));
 
     expect(i18n.global.t('stats.signin')).toBe('Sign in');
-    expect(store.getters['user/lang']).toBe('en');
-    expect(wrapper.get('button').text()).toContain('English');
-    expect(wrapper.get('button img').attributes('src')).toBe('statics/en.svg');
-    expect(wrapper.get('button').attributes('aria-expanded')).toBe('false');
-    wrapper.unmount();
+    expect(screen.store.get('user/lang')).toBe('en');
+    expect(control.textContent).toContain('English');
+    expect(control.querySelector('img')?.getAttribute('src')).toBe('statics/en.svg');
+    expect(control.getAttribute('aria-expanded')).toBe('false');
   });
 
   it.each([
     [{}, true],
     [{ fullWidth: false }, false],
-  ])('with %j spans its container: %s', (props, spans) => {
-    const { wrapper } = mountSelect(props);
-    expect(wrapper.get('button').classes('full-width')).toBe(spans);
-    wrapper.unmount();
+  ])('with %j spans its container: %s', async (props, spans) => {
+    const screen = await mountScreen({ path: '/c12', org, alongside: { component: SelectLang, props } });
+    const control = screen.getByRole('button', { name: /Français/ });
+    expect(control.classList.contains('full-width')).toBe(spans);
   });
 });

@@ -1,25 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, resolveComponent } from 'vue';
-import { mount } from '@vue/test-utils';
-import { Quasar } from 'quasar';
-import { createAppStore, storeKey } from 'src/store';
-import { i18n } from './i18n';
-import { registerLocaleComponents } from './index';
+import { defineComponent, h, resolveComponent } from 'vue';
+import { mountScreen, settle } from 'src/test/mountScreen';
 
 const THREE_MINUTES_AGO = '2024-03-15 11:57:00';
 
 // Renders the control through its global tag, as screens use it.
-const Screen = defineComponent({
+const Stamp = defineComponent({
   setup: () => () => h(resolveComponent('el-time-ago'), { datetime: THREE_MINUTES_AGO }),
 });
 
-function mountScreen() {
-  const store = createAppStore();
-  const wrapper = mount(Screen, {
-    global: { plugins: [[Quasar, {}], i18n, [store, storeKey], { install: registerLocaleComponents }] },
+const mountStamp = () =>
+  mountScreen({
+    path: '/c12',
+    org: { id: 1, code: 'c12', name: 'Chez Lina', data: {} },
+    alongside: { component: Stamp },
   });
-  return { wrapper, store };
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -31,10 +26,10 @@ afterEach(() => {
 });
 
 describe('el-time-ago', () => {
-  it('speaks French while no language is chosen', () => {
-    const { wrapper } = mountScreen();
-    expect(wrapper.get('time').text()).toBe('il y a 3 minutes');
-    expect(wrapper.get('time').attributes('datetime')).toBe(THREE_MINUTES_AGO);
+  it('speaks French while no language is chosen', async () => {
+    const screen = await mountStamp();
+    expect(screen.getByRole('time').textContent).toBe('il y a 3 minutes');
+    expect(screen.getByRole('time').getAttribute('datetime')).toBe(THREE_MINUTES_AGO);
   });
 
   it.each([
@@ -42,9 +37,9 @@ describe('el-time-ago', () => {
     ['ar', 'قبل 3 دقائق'],
     ['fr', 'il y a 3 minutes'],
   ])('follows the store language %s at once', async (lang, expected) => {
-    const { wrapper, store } = mountScreen();
-    await store.dispatch('user/setLang', lang);
-    await nextTick();
-    expect(wrapper.get('time').text()).toBe(expected);
+    const screen = await mountStamp();
+    await screen.store.run('user/setLang', lang);
+    await settle();
+    expect(screen.getByRole('time').textContent).toBe(expected);
   });
 });

@@ -288,10 +288,12 @@ describe('message tables', () => {
   });
 
   it('falls back to French for a key missing in another language', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const i18n = createAppI18n();
     i18n.global.mergeLocaleMessage('fr', { probe: 'seulement en français' });
     i18n.global.locale.value = 'ar';
     expect(i18n.global.t('probe')).toBe('seulement en français');
+    expect(warn).toHaveBeenCalledWith("[intlify] Fall back to translate 'probe' key with 'fr' locale.");
+    warn.mockRestore();
   });
 });

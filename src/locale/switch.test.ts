@@ -106,7 +106,10 @@ describe('setLanguage', () => {
     await setLanguage('ar', fakeStore());
     expect(installed()).toEqual({ iso: 'fr', dir: 'ltr' });
     expect(i18n.global.t('stats.signout')).toBe('خروج');
-    expect(console.error).toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith(
+      'UI language pack "ar" could not be loaded',
+      expect.any(Error),
+    );
   });
 
   it('records the choice in the store', async () => {

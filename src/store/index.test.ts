@@ -5,6 +5,7 @@ import type { Router } from 'vue-router';
 import { paramsStore } from 'src/api/storage';
 import { freshStore } from 'src/test/storeFixture';
 import { MODULE_NAMES, setRouter, routerOf, typed, type RootState } from './index';
+import { rootModule, rootState } from './root';
 
 let store: Store<RootState>;
 
@@ -14,11 +15,21 @@ beforeEach(() => {
 
 describe('central store', () => {
   it('registers the eighteen namespaced modules in their order', () => {
-    const namespaces = Object.keys(
-      (store as unknown as { _modulesNamespaceMap: object })._modulesNamespaceMap,
+    expect(MODULE_NAMES).toHaveLength(18);
+    for (const name of MODULE_NAMES) expect(store.hasModule(name), name).toBe(true);
+    // Each module's state sits under its name, after the root part's, in registration order.
+    expect(Object.keys(store.state)).toEqual([...Object.keys(rootState()), ...MODULE_NAMES]);
+    // Namespaced: a module's getters are reached under "<name>/", the root part's without a prefix.
+    const getters = Object.keys(store.getters);
+    for (const name of MODULE_NAMES) {
+      expect(
+        getters.some((getter) => getter.startsWith(`${name}/`)),
+        name,
+      ).toBe(true);
+    }
+    expect(getters.filter((getter) => !getter.includes('/')).sort()).toEqual(
+      Object.keys(rootModule.getters).sort(),
     );
-    expect(namespaces).toEqual(MODULE_NAMES.map((name) => `${name}/`));
-    expect(namespaces).toHaveLength(18);
   });
 
   it('keeps a reference to the router beside the store', () => {
@@ -30,6 +41,10 @@ describe('central store', () => {
   it('refuses state changes outside mutations in development', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => (store.state.helpDialog = true)).toThrow(/do not mutate vuex store state/);
+    // The refusal comes from the store's watcher, which Vue reports too.
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      '[Vue warn]: Unhandled error during execution of watcher callback',
+    ]);
     warn.mockRestore();
   });
 

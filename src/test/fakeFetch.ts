@@ -9,6 +9,7 @@
  *   const gate = net.hold('GET', '/api/config', { body: { data: {} } });
  *   ... gate.release();                         // answers the held requests (later ones go straight)
  *   net.requests / net.last() / net.find('PUT', '/api/person/3')  // what was sent
+ *   net.clear();                                // forgets what was sent so far (answers stay)
  *   net.restore();                              // back to the real fetch (afterEach)
  *
  * `path` is matched against the request's path without the query text; a `path` containing "?"
@@ -53,6 +54,7 @@ export interface FakeNet {
   hold(method: string, path: string, answer: FakeHandler): Gate;
   last(): RecordedRequest | undefined;
   find(method: string, path: string): RecordedRequest | undefined;
+  clear(): void;
   restore(): void;
 }
 
@@ -146,6 +148,9 @@ export function useFakeFetch(): FakeNet {
     },
     last: () => requests[requests.length - 1],
     find,
+    clear() {
+      requests.splice(0);
+    },
     restore() {
       setFetch(null);
     },

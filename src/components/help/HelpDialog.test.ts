@@ -1,90 +1,45 @@
 // The fake browser keeps the player's address but never goes to the video host.
 // @vitest-environment-options {"settings": {"enableIframePageLoading": true, "navigation": {"disableChildFrameNavigation": true}}}
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { Quasar } from 'quasar';
-import langEnUs from 'quasar/lang/en-US.js';
-import { createAppStore, storeKey } from 'src/store';
-import { applyQuasarPack, i18n } from 'src/locale';
-import { setSettings } from 'src/platform/settings';
-import { settingsFor } from 'src/test/settings';
-import { useFakeFetch, flush, type FakeNet } from 'src/test/fakeFetch';
-import HelpDialog from './HelpDialog.vue';
+import { describe, expect, it } from 'vitest';
+import { mountScreen, press, settle, typeInto, type MountScreenOptions } from 'src/test/mountScreen';
+import { within } from 'src/test/finders';
 
 const VIDEO = 'Ab_cD-12345';
-const Screen = defineComponent({ render: () => null });
+const org = { id: 1, code: 'c12', name: 'Chez Lina', data: { service: { mobile: true } } };
 
-function makeRouter() {
-  const paths = [
-    '/',
-    '/login',
-    '/login/reset',
-    '/register',
-    '/cart',
-    '/list',
-    '/list/view/:id',
-    '/profil',
-    '/:storekey/login',
-  ];
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: paths.map((path) => ({ path, component: Screen })),
+/** The phone app on `path`, signed in, with the help dialog opened. */
+async function openHelp(path: string, options: Partial<MountScreenOptions> = {}) {
+  const screen = await mountScreen({
+    path,
+    platform: 'phone',
+    org,
+    session: { profile: { id: 7, username: 'zoe7' } },
+    settings: { helpVideoId: VIDEO },
+    language: 'en',
+    network: (net) => net.on('GET', '/api/customer/status/7/1', { body: { data: null } }),
+    ...options,
   });
+  await screen.store.run('toggleHelpDialog', true);
+  await settle();
+  return screen;
 }
 
-let net: FakeNet;
+type Screen = Awaited<ReturnType<typeof openHelp>>;
 
-beforeEach(() => {
-  setSettings(settingsFor('http://backend.test', { helpVideoId: VIDEO }));
-  net = useFakeFetch();
-  i18n.global.locale.value = 'en';
-  applyQuasarPack(langEnUs);
-});
-
-afterEach(() => {
-  net.restore();
-  setSettings(settingsFor('http://backend.test'));
-  document.body.innerHTML = '';
-});
-
-async function mountHelp(path: string) {
-  const store = createAppStore();
-  store.commit('toggleHelpDialog', true);
-  const router = makeRouter();
-  await router.push(path);
-  await router.isReady();
-  const wrapper = mount(HelpDialog, {
-    attachTo: document.body,
-    global: { plugins: [[Quasar, {}], i18n, router, [store, storeKey]] },
-  });
-  await flushPromises();
-  return { wrapper, store, router };
-}
-
-const player = () => document.body.querySelector<HTMLIFrameElement>('.el-help iframe');
-const startSecond = () => new URL(player()!.src).searchParams.get('start');
-const searchInput = () => document.body.querySelector<HTMLInputElement>('.el-help input');
-const offered = () => [...document.body.querySelectorAll<HTMLElement>('.q-menu .q-item')];
-const offeredLabels = () =>
-  offered().map((item) => item.querySelector('.q-item__label')?.textContent?.trim());
-
-async function search(text: string): Promise<void> {
-  const input = searchInput()!;
-  input.focus();
-  input.dispatchEvent(new Event('focus'));
-  input.value = text;
-  input.dispatchEvent(new Event('input'));
-  await flush();
-  await flushPromises();
-}
+const dialog = (screen: Screen) => screen.getByRole('dialog', { name: 'Help' });
+const player = (screen: Screen) => dialog(screen).querySelector<HTMLIFrameElement>('iframe[title="Help"]');
+const startSecond = (screen: Screen) => new URL(player(screen)!.src).searchParams.get('start');
+const searchField = (screen: Screen) =>
+  within(dialog(screen)).queryByRole('combobox', { name: 'Search' }) as HTMLInputElement | null;
+const offered = (screen: Screen) => screen.queryAllByRole('option');
+// An entry shows its label, then its description.
+const offeredLabels = (screen: Screen) =>
+  offered(screen).map((option) => within(option).getAllByText(/\S/)[0].textContent?.trim());
 
 describe('help dialog: the player follows the screen', () => {
   it('plays the configured video at the topic of the sign-in page', async () => {
-    const { wrapper } = await mountHelp('/login');
-    expect(player()?.getAttribute('src')).toBe(`https://www.youtube.com/embed/${VIDEO}?start=946`);
-    wrapper.unmount();
+    const screen = await openHelp('/login');
+    expect(player(screen)?.getAttribute('src')).toBe(`https://www.youtube.com/embed/${VIDEO}?start=946`);
   });
 
   it.each([
@@ -95,36 +50,34 @@ describe('help dialog: the player follows the screen', () => {
     ['/list/view/41', '925'],
     ['/c12/login', '925'],
   ])('opened on %s starts at second %s', async (path, start) => {
-    const { wrapper } = await mountHelp(path);
-    expect(startSecond()).toBe(start);
-    wrapper.unmount();
+    const screen = await openHelp(path);
+    expect(screen.router.currentRoute.value.path).toBe(path);
+    expect(startSecond(screen)).toBe(start);
   });
 
   it('moves with each route that has a topic and keeps the topic on the others', async () => {
-    const { wrapper, router, store } = await mountHelp('/login');
+    const screen = await openHelp('/');
     for (const [path, start] of [
       ['/cart', '962'],
       ['/list/view/41', '962'],
-      ['/c12/login', '962'],
       ['/profil', '986'],
+      ['/c12/profil', '986'],
+      ['/', '925'],
     ]) {
-      await router.push(path);
-      await flushPromises();
+      await screen.router.push(path);
+      await settle();
       // A route change dismisses the open dialog, and the flag follows.
-      expect(store.getters.helpDialog).toBe(false);
-      store.commit('toggleHelpDialog', true);
-      await flushPromises();
-      expect(startSecond(), path).toBe(start);
+      expect(screen.store.get('helpDialog')).toBe(false);
+      await screen.store.run('toggleHelpDialog', true);
+      await settle();
+      expect(startSecond(screen), path).toBe(start);
     }
-    wrapper.unmount();
   });
 
   it('shows no player while no video is configured', async () => {
-    setSettings(settingsFor('http://backend.test'));
-    const { wrapper } = await mountHelp('/login');
-    expect(player()).toBeNull();
-    expect(searchInput()).not.toBeNull();
-    wrapper.unmount();
+    const screen = await openHelp('/login', { settings: {} });
+    expect(player(screen)).toBeNull();
+    expect(searchField(screen)).not.toBeNull();
   });
 });
 
@@ -132,42 +85,48 @@ describe('help dialog: search', () => {
   it.each(['mail', 'MAIL'])(
     '"%s" in English offers sign-up and reset with their descriptions',
     async (text) => {
-      const { wrapper } = await mountHelp('/');
-      await search(text);
-      expect(offeredLabels()).toEqual(['Sign up', 'Reset Password']);
-      expect(offered()[0].textContent).toContain('Sign up, E-mail, First.name, Last.name');
-      wrapper.unmount();
+      const screen = await openHelp('/');
+      await typeInto(searchField(screen)!, text);
+      expect(offeredLabels(screen)).toEqual(['Sign up', 'Reset Password']);
+      expect(offered(screen)[0].textContent).toContain('Sign up, E-mail, First.name, Last.name');
     },
   );
 
   it('choosing a topic moves the player there and keeps its label in the field', async () => {
-    const { wrapper } = await mountHelp('/');
-    await search('cart');
-    expect(offeredLabels()).toEqual(['Cart']);
-    offered()[0].click();
-    await flushPromises();
-    expect(startSecond()).toBe('962');
-    expect(searchInput()?.value).toBe('Cart');
-    wrapper.unmount();
+    const screen = await openHelp('/');
+    await typeInto(searchField(screen)!, 'cart');
+    expect(offeredLabels(screen)).toEqual(['Cart']);
+    await press(offered(screen)[0]);
+    expect(startSecond(screen)).toBe('962');
+    expect(searchField(screen)?.value).toBe('Cart');
   });
 
   it('offers French labels and descriptions at once after a switch', async () => {
-    const { wrapper } = await mountHelp('/');
-    i18n.global.locale.value = 'fr';
-    await search('panier');
-    expect(offeredLabels()).toEqual(['Panier']);
-    expect(offered()[0].textContent).toContain('Panier, Demandes & Commandes');
-    wrapper.unmount();
+    const screen = await openHelp('/');
+    await press(within(dialog(screen)).getByRole('button', { name: 'Close' }));
+    // The language is switched in the account panel, as a user does.
+    await press(screen.getByRole('button', { name: 'Settings' }));
+    const panel = within(screen.getByRole('dialog', { name: 'Settings' }));
+    await press(panel.getByRole('button', { name: /English/ }));
+    await press(screen.getByRole('button', { name: 'Français' }));
+    await screen.store.run('toggleHelpDialog', true);
+    await settle();
+
+    const field = within(screen.getByRole('dialog', { name: 'Aide' })).getByRole('combobox', {
+      name: 'Rechercher',
+    });
+    await typeInto(field, 'panier');
+    expect(offeredLabels(screen)).toEqual(['Panier']);
+    expect(offered(screen)[0].textContent).toContain('Panier, Demandes & Commandes');
   });
 });
 
 describe('help dialog: closing', () => {
   it('the close button, named in the active language, clears the flag', async () => {
-    const { wrapper, store } = await mountHelp('/');
-    document.body.querySelector<HTMLButtonElement>('.el-help button[aria-label="Close"]')!.click();
-    await flushPromises();
-    expect(store.getters.helpDialog).toBe(false);
-    expect(net.requests).toHaveLength(0);
-    wrapper.unmount();
+    const screen = await openHelp('/');
+    const before = screen.net.requests.length;
+    await press(within(dialog(screen)).getByRole('button', { name: 'Close' }));
+    expect(screen.store.get('helpDialog')).toBe(false);
+    expect(screen.net.requests.slice(before)).toHaveLength(0);
   });
 });

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { Quasar } from 'quasar';
-import langEnUs from 'quasar/lang/en-US.js';
-import langFr from 'quasar/lang/fr.js';
-import { createAppStore, storeKey } from 'src/store';
-import { applyQuasarPack, i18n } from 'src/locale';
-import { useFakeFetch, flush, type FakeNet } from 'src/test/fakeFetch';
+import { describe, expect, it, vi } from 'vitest';
 import type { CustomerStatus, UserProfile } from 'src/api/types';
-import StatusDialog from './StatusDialog.vue';
+import type { FakeNet } from 'src/test/fakeFetch';
+import { mountScreen, press, settle, typeInto, type MountScreenOptions } from 'src/test/mountScreen';
 
 const user: UserProfile = {
   id: 7,
@@ -18,52 +12,41 @@ const user: UserProfile = {
   photo: 'https://img.example.org/zoe.png',
 };
 const org = { id: 1, code: 'c12', name: 'Chez Lina', data: {} };
+const STATUS = '/api/customer/status/7/1';
 
-let net: FakeNet;
-
-beforeEach(() => {
-  net = useFakeFetch();
-  i18n.global.locale.value = 'en';
-  applyQuasarPack(langEnUs);
-});
-
-afterEach(() => {
-  net.restore();
-  document.body.innerHTML = '';
-});
-
-interface Setup {
+interface Setup extends Partial<MountScreenOptions> {
+  /** What the backend answers for the customer's standing (the layout asks on entry). */
   status?: CustomerStatus | null;
   signedIn?: boolean;
-  open?: boolean;
 }
 
-function mountStatus({ status = null, signedIn = true, open = true }: Setup = {}) {
-  const store = createAppStore();
-  if (signedIn) store.commit('user/login', { token: 'tok', info: user });
-  store.commit('store/update', org);
-  store.commit('customer/setStatus', status);
-  if (open) store.commit('toggleStatusDialog', true);
-  const wrapper = mount(StatusDialog, {
-    attachTo: document.body,
-    global: { plugins: [[Quasar, {}], i18n, [store, storeKey]] },
+/** The home screen, whose layout loads the standing; the dialog opens from the screen's button. */
+async function openStatus({ status = null, signedIn = true, network, ...rest }: Setup = {}) {
+  const screen = await mountScreen({
+    path: '/c12',
+    org,
+    session: signedIn ? { profile: user } : null,
+    language: 'en',
+    network: (net) => {
+      net.on('GET', STATUS, { body: { data: status } });
+      network?.(net);
+    },
+    ...rest,
   });
-  return { wrapper, store };
+  await press(screen.getByRole('button', { name: rest.language === 'fr' ? 'Statut' : 'Status' }));
+  return screen;
 }
 
-const card = () => document.body.querySelector<HTMLElement>('.el-status');
-const statusIconEl = () => document.body.querySelector<HTMLElement>('.el-status [data-icon]');
-const commentInput = () => document.body.querySelector<HTMLInputElement>('.el-status input');
-const stars = () => [...document.body.querySelectorAll<HTMLElement>('.el-status .q-rating__icon-container')];
-const buttonNamed = (name: string) =>
-  document.body.querySelector<HTMLButtonElement>(`.el-status button[aria-label="${name}"]`);
+type Screen = Awaited<ReturnType<typeof openStatus>>;
 
-async function type(text: string): Promise<void> {
-  const input = commentInput()!;
-  input.value = text;
-  input.dispatchEvent(new Event('input'));
-  await flushPromises();
-}
+const dialog = (screen: Screen) => screen.within(screen.getByRole('dialog', { name: 'Status' }));
+// Found by its name: the icon is what tells the standing, to a screen reader too.
+const standing = (screen: Screen, name: string | RegExp = /^(Active|Inactive|Blocked)$/) =>
+  dialog(screen).getByRole('img', { name });
+const commentField = (screen: Screen) =>
+  dialog(screen).queryByLabel('Your comment about the service') as HTMLInputElement | null;
+const stars = (screen: Screen) => dialog(screen).queryAllByRole('radio');
+const saveButton = (screen: Screen) => dialog(screen).queryByRole('button', { name: 'Save' });
 
 describe('status dialog: standing and controls', () => {
   it.each([
@@ -108,53 +91,48 @@ describe('status dialog: standing and controls', () => {
       'Inactive',
       false,
     ],
-  ])('%s', async (_case, status, icon, colour, standing, controls) => {
-    const { wrapper } = mountStatus({ status: status as CustomerStatus | null });
-    await flushPromises();
-
-    expect(statusIconEl()?.dataset.icon).toBe(icon);
-    expect(statusIconEl()?.classList.contains(colour)).toBe(true);
-    expect(statusIconEl()?.getAttribute('aria-label')).toBe(standing);
-    expect(commentInput() !== null).toBe(controls);
-    expect(stars().length).toBe(controls ? 5 : 0);
-    expect(buttonNamed('Save') !== null).toBe(controls);
-    wrapper.unmount();
+  ])('%s', async (_case, status, icon, colour, name, controls) => {
+    const screen = await openStatus({ status: status as CustomerStatus | null });
+    const shown = standing(screen, name);
+    expect(shown.dataset.icon).toBe(icon);
+    expect(shown.classList.contains(colour)).toBe(true);
+    expect(commentField(screen) !== null).toBe(controls);
+    expect(stars(screen).length).toBe(controls ? 5 : 0);
+    expect(saveButton(screen) !== null).toBe(controls);
   });
 
   it('shows the restaurant in capitals, the customer and the photo', async () => {
-    const { wrapper } = mountStatus();
-    await flushPromises();
-    const text = card()?.textContent ?? '';
-    expect(text).toContain('CHEZ LINA');
-    expect(text).toContain('Zoe Martin');
-    expect(text).toContain('zoe@example.org');
-    expect(card()?.querySelector('.q-avatar img')?.getAttribute('src')).toBe(user.photo);
-    wrapper.unmount();
+    const screen = await openStatus();
+    const card = screen.getByRole('dialog', { name: 'Status' });
+    expect(screen.within(card).getByText('CHEZ LINA')).toBeDefined();
+    expect(card.textContent).toContain('Zoe Martin');
+    expect(screen.within(card).getByText('zoe@example.org')).toBeDefined();
+    expect(card.querySelector('img')?.getAttribute('src')).toBe(user.photo);
   });
 
   it('shows nothing without a signed-in user, even with the flag set', async () => {
-    const { wrapper } = mountStatus({ signedIn: false, status: { id: 3, uid: 'u-3', status: 1, meta: {} } });
-    await flushPromises();
-    expect(card()).toBeNull();
-    wrapper.unmount();
+    const screen = await openStatus({ signedIn: false, status: { id: 3, uid: 'u-3', status: 1, meta: {} } });
+    expect(screen.store.get('statusDialog')).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('follows a status record that arrives after opening', async () => {
-    const gate = net.hold('GET', '/api/customer/status/7/1', {
-      body: { data: { id: 3, uid: 'u-3', status: 2, meta: { comment: 'ok', rating: 3 } } },
+    let gate: ReturnType<FakeNet['hold']> | null = null;
+    const screen = await openStatus({
+      network: (net) => {
+        gate = net.hold('GET', STATUS, {
+          body: { data: { id: 3, uid: 'u-3', status: 2, meta: { comment: 'ok', rating: 3 } } },
+        });
+      },
     });
-    const { wrapper, store } = mountStatus();
-    const loading = store.dispatch('customer/getstatus', { id: 7, org: 1 });
-    await flushPromises();
-    expect(commentInput()).toBeNull();
-    expect(statusIconEl()?.dataset.icon).toBe('verified');
+    expect(gate!.waiting).toBe(1);
+    expect(commentField(screen)).toBeNull();
+    expect(standing(screen).dataset.icon).toBe('verified');
 
-    gate.release();
-    await loading;
-    await flushPromises();
-    expect(statusIconEl()?.dataset.icon).toBe('new_releases');
-    expect(commentInput()?.value).toBe('ok');
-    wrapper.unmount();
+    gate!.release();
+    await settle();
+    expect(standing(screen).dataset.icon).toBe('new_releases');
+    expect(commentField(screen)?.value).toBe('ok');
   });
 });
 
@@ -162,96 +140,97 @@ describe('status dialog: rating the restaurant', () => {
   const rated = (): CustomerStatus => ({ id: 3, uid: 'u-3', status: 1, meta: { comment: '', rating: null } });
 
   it('sends the comment and stars of the held record, then closes', async () => {
-    net.on('POST', '/api/customer/rating', { body: { success: true } });
-    const { wrapper, store } = mountStatus({ status: rated() });
-    await flushPromises();
+    const screen = await openStatus({
+      status: rated(),
+      network: (net) => net.on('POST', '/api/customer/rating', { body: { success: true } }),
+    });
+    const before = screen.net.requests.length;
 
-    await type('Quick and warm');
-    stars()[3].click();
-    await flushPromises();
-    buttonNamed('Save')!.click();
-    await flush();
+    await typeInto(commentField(screen)!, 'Quick and warm');
+    await press(stars(screen)[3]);
+    await press(saveButton(screen)!);
 
-    const sent = net.find('POST', '/api/customer/rating');
-    expect(sent?.body).toEqual({ id: 'u-3', meta: { comment: 'Quick and warm', rating: 4 } });
-    expect(net.requests).toHaveLength(1);
-    expect(store.getters.statusDialog).toBe(false);
-    expect(store.getters['customer/status'].meta).toEqual({ comment: 'Quick and warm', rating: 4 });
-    wrapper.unmount();
+    expect(screen.net.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/customer/rating',
+    ]);
+    expect(screen.net.last()?.body).toEqual({ id: 'u-3', meta: { comment: 'Quick and warm', rating: 4 } });
+    expect(screen.store.get('statusDialog')).toBe(false);
+    expect(screen.store.get('customer/status')?.meta).toEqual({ comment: 'Quick and warm', rating: 4 });
   });
 
   it('sends the rating the record already holds when no star is chosen', async () => {
-    net.on('POST', '/api/customer/rating', { body: {} });
-    const { wrapper } = mountStatus({ status: { id: 3, uid: 'u-3', status: 2, meta: { comment: 'so-so' } } });
-    await flushPromises();
-    buttonNamed('Save')!.click();
-    await flush();
-    expect(net.find('POST', '/api/customer/rating')?.body).toEqual({ id: 'u-3', meta: { comment: 'so-so' } });
-    wrapper.unmount();
+    const screen = await openStatus({
+      status: { id: 3, uid: 'u-3', status: 2, meta: { comment: 'so-so' } },
+      network: (net) => net.on('POST', '/api/customer/rating', { body: {} }),
+    });
+    await press(saveButton(screen)!);
+    expect(screen.net.find('POST', '/api/customer/rating')?.body).toEqual({
+      id: 'u-3',
+      meta: { comment: 'so-so' },
+    });
   });
 
   it('keeps a comment to 40 characters', async () => {
-    const { wrapper, store } = mountStatus({ status: rated() });
-    await flushPromises();
-    expect(commentInput()?.getAttribute('maxlength')).toBe('40');
-    await type('x'.repeat(55));
-    expect(store.getters['customer/status'].meta.comment).toBe('x'.repeat(40));
-    wrapper.unmount();
+    const screen = await openStatus({ status: rated() });
+    expect(commentField(screen)?.getAttribute('maxlength')).toBe('40');
+    await typeInto(commentField(screen)!, 'x'.repeat(55));
+    expect(screen.store.get('customer/status')?.meta?.comment).toBe('x'.repeat(40));
   });
 
   it.each([
     [
       'the backend refuses',
       (n: FakeNet) => n.on('POST', '/api/customer/rating', { status: 500, body: { message: 'down' } }),
+      'response - POST http://backend.test/api/customer/rating 500: down',
     ],
-    ['the network is down', (n: FakeNet) => n.fail('POST', '/api/customer/rating')],
-  ])('when %s: no message, dialog closed, typed values kept', async (_case, arrange) => {
-    arrange(net);
+    [
+      'the network is down',
+      (n: FakeNet) => n.fail('POST', '/api/customer/rating'),
+      'response - POST http://backend.test/api/customer/rating: Failed to fetch',
+    ],
+  ])('when %s: only a console line, dialog closed, typed values kept', async (_case, arrange, line) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    const { wrapper, store } = mountStatus({ status: rated() });
-    await flushPromises();
+    const screen = await openStatus({ status: rated(), network: arrange });
+    const before = screen.net.requests.length;
 
-    await type('Cold fries');
-    stars()[1].click();
-    await flushPromises();
-    buttonNamed('Save')!.click();
-    await flush();
+    await typeInto(commentField(screen)!, 'Cold fries');
+    await press(stars(screen)[1]);
+    await press(saveButton(screen)!);
 
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
-    expect(net.requests).toHaveLength(1);
-    expect(store.getters.statusDialog).toBe(false);
-    expect(document.body.querySelector('.q-notification')).toBeNull();
-    expect(store.getters['customer/status'].meta).toEqual({ comment: 'Cold fries', rating: 2 });
+    expect(logged.mock.calls.map((args) => args.join(' '))).toEqual([line]);
+    logged.mockRestore();
+    expect(screen.net.requests.slice(before)).toHaveLength(1);
+    expect(screen.store.get('statusDialog')).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.store.get('customer/status')?.meta).toEqual({ comment: 'Cold fries', rating: 2 });
 
     // Opened again, the dialog shows what was typed.
-    store.commit('toggleStatusDialog', true);
-    await flushPromises();
-    expect(commentInput()?.value).toBe('Cold fries');
-    wrapper.unmount();
+    await press(screen.getByRole('button', { name: 'Status' }));
+    expect(commentField(screen)?.value).toBe('Cold fries');
   });
 });
 
 describe('status dialog: closing', () => {
   it('the close button, named in the active language, clears the flag', async () => {
-    const { wrapper, store } = mountStatus();
-    await flushPromises();
-    buttonNamed('Close')!.click();
-    await flushPromises();
-    expect(store.getters.statusDialog).toBe(false);
-    expect(net.requests).toHaveLength(0);
-    wrapper.unmount();
+    const screen = await openStatus();
+    const before = screen.net.requests.length;
+    await press(dialog(screen).getByRole('button', { name: 'Close' }));
+    expect(screen.store.get('statusDialog')).toBe(false);
+    expect(screen.net.requests.slice(before)).toHaveLength(0);
   });
 
   it('names its buttons in French once French is active', async () => {
-    i18n.global.locale.value = 'fr';
-    applyQuasarPack(langFr);
-    const { wrapper } = mountStatus({ status: { id: 3, uid: 'u-3', status: 1, meta: {} } });
-    await flushPromises();
-    expect(buttonNamed('Fermer')).not.toBeNull();
-    expect(buttonNamed('Enregistrer')).not.toBeNull();
-    expect(commentInput()?.getAttribute('placeholder')).toBe('Votre commentaire sur le service');
-    wrapper.unmount();
+    const screen = await openStatus({ language: 'fr', status: { id: 3, uid: 'u-3', status: 1, meta: {} } });
+    const card = screen.within(screen.getByRole('dialog', { name: 'Statut' }));
+    expect(card.getByRole('button', { name: 'Fermer' })).toBeDefined();
+    expect(card.getByRole('button', { name: 'Enregistrer' })).toBeDefined();
+    expect(card.getByRole('img', { name: 'Actif' })).toBeDefined();
+    expect(card.getByLabel('Votre commentaire sur le service').getAttribute('placeholder')).toBe(
+      'Votre commentaire sur le service',
+    );
   });
 });

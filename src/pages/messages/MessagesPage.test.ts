@@ -1,65 +1,59 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { QLayout, QPageContainer, Quasar } from 'quasar';
-import MessagesPage from './MessagesPage.vue';
+import { describe, expect, it } from 'vitest';
+import { within } from 'src/test/finders';
+import { mountScreen } from 'src/test/mountScreen';
 
-// A page is drawn only inside a layout's page container.
-const Host = defineComponent({
-  render: () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(MessagesPage))),
-});
-
-afterEach(() => {
-  document.body.innerHTML = '';
-});
-
-function mountPage() {
-  return mount(Host, { attachTo: document.body, global: { plugins: [[Quasar, {}]] } });
+async function openMessages() {
+  const screen = await mountScreen({
+    path: '/c12/message',
+    org: { id: 1, code: 'c12', name: 'Chez Lina', data: {} },
+    session: { profile: { id: 7, username: 'zoe7' } },
+    network: (net) => net.on('GET', '/api/customer/status/7/1', { body: { data: null } }),
+  });
+  const page = screen.getByRole('main');
+  // Each bubble is one block of the page, in reading order.
+  return { page, bubbles: [...page.children] as HTMLElement[] };
 }
 
+/** What a reader sees in a bubble, piece by piece: the name, then each text with its stamp. */
+const piecesOf = (bubble: HTMLElement) =>
+  within(bubble)
+    .getAllByText(/\S/)
+    .map((element) => element.textContent?.trim());
+
 describe('messages screen', () => {
-  it('shows the three sample bubbles in order', () => {
-    const wrapper = mountPage();
-    const bubbles = wrapper.findAll('.q-message');
-    expect(bubbles).toHaveLength(3);
-    const texts = bubbles.map((bubble) =>
-      bubble.findAll('.q-message-text-content > div:not(.q-message-stamp)').map((part) => part.text()),
-    );
-    expect(texts).toEqual([
-      ['hey, how are you?'],
+  it('shows the three sample bubbles in order, each text with its stamp', async () => {
+    const { bubbles } = await openMessages();
+    expect(bubbles.map(piecesOf)).toEqual([
+      ['me', 'hey, how are you?', '7 minutes ago'],
       [
+        'Jane',
         'doing fine, how r you?',
+        '4 minutes ago',
         'I just feel like typing a really, really, REALY long message to annoy you...',
+        '4 minutes ago',
       ],
-      ['Did it work?'],
+      ['Jane', 'Did it work?', '1 minutes ago'],
     ]);
-    expect(bubbles.map((bubble) => bubble.find('.q-message-stamp').text())).toEqual([
-      '7 minutes ago',
-      '4 minutes ago',
-      '1 minutes ago',
-    ]);
-    wrapper.unmount();
   });
 
   it.each([
-    [0, 'sent', 'me', 'bg-amber', null],
-    [1, 'received', 'Jane', 'bg-primary', 'col-6'],
-    [2, 'received', 'Jane', 'bg-primary', 'col-8'],
-  ])('bubble %i is %s by %s', (index, side, name, colour, width) => {
-    const wrapper = mountPage();
-    const bubble = wrapper.findAll('.q-message')[index];
-    expect(bubble.classes()).toContain(`q-message-${side}`);
-    expect(bubble.find('.q-message-name').text()).toBe(name);
-    expect(bubble.find('.q-message-text').classes()).toContain(colour.replace('bg-', 'text-'));
-    if (side === 'received') expect(bubble.find('.q-message-text-content').classes()).toContain('text-white');
-    if (width) expect(bubble.find(`.${width}`).exists()).toBe(true);
-    wrapper.unmount();
+    [0, 'sent', 'text-amber', null],
+    [1, 'received', 'text-primary', 'col-6'],
+    [2, 'received', 'text-primary', 'col-8'],
+  ])('bubble %i is %s, drawn in %s, width %s', async (index, side, colour, width) => {
+    const { bubbles } = await openMessages();
+    const bubble = bubbles[index];
+    expect(bubble.classList).toContain(`q-message-${side}`);
+    expect(bubble.querySelector(`.${colour}`)).not.toBeNull();
+    // Received bubbles carry white text on the primary colour.
+    expect(bubble.querySelector('.text-white') !== null).toBe(side === 'received');
+    if (width) expect(bubble.querySelector(`.${width}`)).not.toBeNull();
   });
 
-  it('offers nothing to press or type into', () => {
-    const wrapper = mountPage();
-    const page = wrapper.get('main.q-page');
-    expect(page.findAll('button, a, input, textarea, select, [tabindex], [contenteditable]')).toHaveLength(0);
-    wrapper.unmount();
+  it('offers nothing to press or type into', async () => {
+    const { page } = await openMessages();
+    expect(
+      page.querySelectorAll('button, a, input, textarea, select, [tabindex], [contenteditable]'),
+    ).toHaveLength(0);
   });
 });

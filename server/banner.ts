@@ -1,0 +1,44 @@
+import { publicOrigin } from './context';
+import { resolve } from 'node:path';
+import { DEMO_ACCOUNTS, DEMO_STORE_CODE, PENDING_ACCOUNT } from './db/seed';
+import type { LoadedSettings } from './settings';
+
+export interface BannerFacts extends LoadedSettings {
+  databasePath: string;
+  firstRun: boolean;
+  /** A working confirmation link of the seeded unconfirmed account, while it waits for one. */
+  confirmationLink?: string | null;
+}
+
+/** What start-up prints: where things are, the demo accounts, and which settings took their default. */
+export function startBanner(facts: BannerFacts): string {
+  const { settings, defaulted, databasePath, firstRun, confirmationLink } = facts;
+  const origin = publicOrigin(settings);
+  // Demo passwords are hashed when the database is seeded; a later change of the setting does not reach them.
+  const password =
+    (defaulted.includes('DEMO_PASSWORD') ? settings.demoPassword : 'the DEMO_PASSWORD setting') +
+    (firstRun ? '' : ' as it was at the first run');
+  const lines = [
+    '',
+    `Database: ${databasePath}${firstRun ? ' (created and seeded)' : ''}`,
+    `Demo restaurant: ${origin}/#/${DEMO_STORE_CODE}`,
+    ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
+  ];
+  if (confirmationLink) {
+    lines.push(`Confirmation link of "${PENDING_ACCOUNT}" (valid 24 hours): ${confirmationLink}`);
+  }
+  lines.push(
+    settings.smtpUrl
+      ? 'Mail: sent through SMTP_URL'
+      : `Mail: written to ${resolve(settings.dataDir, 'outbox')} (set SMTP_URL to send it)`,
+  );
+  // Names only: a setting's value may be a secret.
+  if (defaulted.length > 0) lines.push(`Settings at their defaults: ${defaulted.join(', ')}`);
+  if (defaulted.includes('OAUTH_CLIENT_SECRET')) {
+    lines.push('OAUTH_CLIENT_SECRET is the built-in one: set your own before others can reach this server.');
+  }
+  if (!settings.publicUrl && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+    lines.push(`Set PUBLIC_URL to the address other machines reach this server at (now ${origin}).`);
+  }
+  return lines.join('\n') + '\n';
+}
