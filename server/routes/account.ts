@@ -47,11 +47,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     }
   }
 
-  // Personal answers: never kept by a cache.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
   app.post(
     '/register-customer',
     {
@@ -139,10 +134,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
         if (String(request.params.id) !== String(currentUser(request).id)) throw forbidden();
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = currentUser(request);
       await accounts.updateProfile(user.id, request.body, requestOrigin(request, settings));
-      reply.header('cache-control', 'no-store');
       return { success: true as const };
     },
   );
