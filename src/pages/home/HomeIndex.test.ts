@@ -97,8 +97,7 @@ describe('banner', () => {
     const card = banner(screen);
     expect(card.getByRole('heading', { name: 'Chez Lina' })).toBeDefined();
     expect(card.getByRole('presentation').getAttribute('src')).toBe(`${RESIZED}/banner.jpg`);
-    expect(card.getByText('11h - 23h')).toBeDefined();
-    expect(card.getByText('Casablanca')).toBeDefined();
+    expect(card.getByRole('paragraph').textContent?.replace(/\s+/g, ' ').trim()).toBe('11h - 23h Casablanca');
     expect(card.getByRole('link', { name: 'Commandez' }).getAttribute('href')).toBe('/menu');
   });
 
@@ -237,10 +236,10 @@ describe('name, rating and address', () => {
     const street = screen.getByText('12 rue des Oliviers.');
     const address = street.closest('address')!;
     expect(address.getAttribute('dir')).toBe('ltr');
-    const parts = within(address);
-    expect(parts.getByText('Casablanca')).toBeDefined();
-    expect(parts.getByText('05.22.33.44.55')).toBeDefined();
-    expect(parts.getByText('11h - 23h')).toBeDefined();
+    expect(address.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Casablanca, 12 rue des Oliviers. 05.22.33.44.55 11h - 23h',
+    );
+    expect(within(address).getByText('Casablanca').tagName).toBe('B');
     const logo = screen
       .getAllByRole('presentation')
       .find((img) => img.getAttribute('src') === `${RESIZED}/logo.png`);
@@ -263,41 +262,48 @@ describe('name, rating and address', () => {
 });
 
 describe('pickup and delivery', () => {
-  const en = { language: 'en' } as const;
   const deliveryOn = { active: true, distance: 5, price: 15, free: 200, time: 30 };
+  const PICKUP = 'Go and Pick up the order directly at the restaurant';
   const MESSAGE = 'Deliver the order to my localization address, and I will pay the delivery costs';
+  const shown = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
-  it('delivery on, with a country: radius, message, fee, time and free threshold', async () => {
-    const screen = await openHome({}, en);
-    expect(line(screen, /^Pickup,/).textContent).toMatch(/Pickup,\s+Go and Pick up the order directly/);
-    const delivery = line(screen, /^Delivery/);
-    expect(within(delivery).getByText('Delivery : 5km,')).toBeDefined();
-    expect(within(delivery).getByText('+15.00 MAD')).toBeDefined();
-    expect(within(delivery).getByText('30 Minutes')).toBeDefined();
-    expect(within(delivery).getByText('(Free +200.00 MAD)')).toBeDefined();
-    expect(delivery.textContent).toContain(MESSAGE);
+  it.each<[string, Partial<StoreRecord>, string, string | null]>([
+    [
+      'delivery on, with a country: radius, message, fee, time and free threshold',
+      {},
+      `Pickup, ${PICKUP}`,
+      `Delivery : 5km, ${MESSAGE} +15.00 MAD 30 Minutes (Free +200.00 MAD)`,
+    ],
+    [
+      'delivery off: "Delivery : No" and no terms',
+      withData({ delivery: { ...deliveryOn, active: false } }),
+      `Pickup, ${PICKUP}`,
+      'Delivery : No',
+    ],
+    [
+      'delivery on without a country: radius and message, no terms',
+      { country: null },
+      `Pickup, ${PICKUP}`,
+      `Delivery : 5km, ${MESSAGE}`,
+    ],
+    [
+      'a radius that is not a number is left out',
+      withData({ delivery: { ...deliveryOn, distance: 'far' as unknown as number } }),
+      `Pickup, ${PICKUP}`,
+      `Delivery : ${MESSAGE} +15.00 MAD 30 Minutes (Free +200.00 MAD)`,
+    ],
+    ['no delivery settings: the pickup message alone', withData({ delivery: undefined }), PICKUP, null],
+  ])('%s', async (_case, fields, pickup, delivery) => {
+    const screen = await openHome(fields, { language: 'en' });
+    expect(shown(line(screen, new RegExp(PICKUP)))).toBe(pickup);
+    expect(shown(screen.queryByRole('paragraph', { name: /^Delivery/ }))).toBe(delivery);
   });
 
-  it('delivery off: "Delivery : No" and no terms', async () => {
-    const screen = await openHome(withData({ delivery: { ...deliveryOn, active: false } }), en);
-    expect(line(screen, /^Delivery/).textContent?.trim()).toBe('Delivery : No');
-    expect(screen.queryByText(/MAD/)).toBeNull();
-    expect(line(screen, /^Pickup,/)).toBeDefined();
-  });
-
-  it('delivery on without a country: radius and message, no terms', async () => {
-    const screen = await openHome({ country: null }, en);
-    const delivery = line(screen, /^Delivery/);
-    expect(within(delivery).getByText('Delivery : 5km,')).toBeDefined();
-    expect(delivery.textContent).toContain(MESSAGE);
-    expect(delivery.textContent).not.toMatch(/Minutes|Free|\+/);
-  });
-
-  it('no delivery settings: the pickup message alone and no delivery line', async () => {
-    const screen = await openHome(withData({ delivery: undefined }), en);
-    const pickup = line(screen, /^Go and Pick up the order directly at the restaurant$/);
-    expect(within(pickup).queryByText(/Pickup/)).toBeNull();
-    expect(screen.queryByRole('paragraph', { name: /^Delivery/ })).toBeNull();
+  it('keeps amounts and distances left to right in Arabic', async () => {
+    const screen = await openHome({}, { language: 'ar' });
+    expect(screen.getByText('+15.00 MAD').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('+200.00 MAD').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('0 m,').getAttribute('dir')).toBe('ltr');
   });
 });
 
