@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scroll } from 'quasar';
 import { matStar, matStarBorder, matStarHalf } from '@quasar/extras/material-icons';
 import type { CartLine, StoreRecord } from 'src/api/types';
 import { mountScreen, press, settle, type MountScreenOptions } from 'src/test/mountScreen';
@@ -182,15 +181,16 @@ describe('quick buttons', () => {
     expect(within(screen.getByRole('link', { name: 'Panier' })).queryByText(/\d/)).toBeNull();
   });
 
-  it('the map button scrolls the page to the map over 500 ms', async () => {
+  it('the map button scrolls the page to the map, animated', async () => {
     const screen = await openHome();
-    const moved = vi.spyOn(scroll, 'setVerticalScrollPosition').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const scrolled = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     await press(screen.getByRole('button', { name: 'Carte' }));
-    expect(moved).toHaveBeenCalledTimes(1);
-    const [target, offset, duration] = moved.mock.calls[0];
-    expect(target).toBe(window);
-    expect(offset).toBe(600);
-    expect(duration).toBe(500);
+    await vi.advanceTimersByTimeAsync(600);
+    // The map's own top offset (0 here) plus 600 px, reached in steps.
+    const steps = scrolled.mock.calls.map((call) => call[1] as unknown as number);
+    expect(steps.length).toBeGreaterThan(1);
+    expect(steps.at(-1)).toBe(600);
   });
 });
 
