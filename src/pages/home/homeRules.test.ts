@@ -222,6 +222,7 @@ describe('restaurant position', () => {
     ['a position', { gps: { latitude: '33.5', longitude: '-7.6' } }, ['33.5', '-7.6'], ['33.5', '-7.6']],
     ['no position: no map, measured from [0, 0]', {}, null, [0, 0]],
     ['a position without latitude', { gps: { latitude: '', longitude: '-7.6' } }, null, [0, 0]],
+    ['a position that is not one', { gps: { latitude: 'north', longitude: '-7.6' } }, null, [0, 0]],
   ])('%s', (_case, data, position, measured) => {
     expect(restaurantPosition(org({ data }))).toEqual(position);
     expect(restaurantPositionOrOrigin(org({ data }))).toEqual(measured);

@@ -147,7 +147,9 @@ export function deliveryLine(org: Org): DeliveryLine | null {
 
 /** The restaurant's position when its settings have one with a latitude (the map shows only then). */
 export function restaurantPosition(org: Org): LatLngInput | null {
-  return org ? latLngOf(storeDataOf(org.data).gps) : null;
+  const position = org ? latLngOf(storeDataOf(org.data).gps) : null;
+  // Given to the map as it came, but only when it reads as a place on earth.
+  return position && toLatLng(position) ? position : null;
 }
 
 /** The restaurant's position for measuring, [0, 0] when it has none. */
