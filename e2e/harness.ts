@@ -80,6 +80,15 @@ function snapshot(request: Request): SeenRequest {
 
 const CLOCK_START = Date.parse('2026-12-01T10:00:00Z');
 
+/** Map tile addresses of any tile host: "/{z}/{x}/{y}.png". */
+export const TILE_URL = /\/\d+\/\d+\/\d+\.png(\?.*)?$/;
+
+// A 1×1 grey PNG: every map tile in the browser tests, so that no tile request leaves the machine.
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mO8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=',
+  'base64',
+);
+
 export const POSITION = { latitude: 33.5899, longitude: -7.6039 };
 
 export async function openApp(
@@ -101,6 +110,9 @@ export async function openApp(
       Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]),
     );
   }
+  await context.route(TILE_URL, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+  );
   if (options.phone) await context.addInitScript(emulatePhone);
   await options.prepare?.(context);
   await context.addInitScript(markPositionAnswers);
