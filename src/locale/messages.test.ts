@@ -247,19 +247,34 @@ const BACK_OFFICE = [
   'title_demand',
 ];
 
+// The order entry's own texts: the names of its buttons, tabs, list and progress bar.
+const ENTRY = [
+  'loading',
+  'fullscreen',
+  'fullscreen_exit',
+  'categories',
+  'clear_all',
+  'lines',
+  'add',
+  'take',
+  'quantity',
+  'remove',
+];
+
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
 
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(174);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the entry keys', () => {
+    expect(french).toHaveLength(174 + ENTRY.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
+        ...ENTRY.map((k) => `entry.${k}`),
       ]),
     );
   });
@@ -273,6 +288,14 @@ describe('message tables', () => {
       'Action failed',
       'Action was successful',
     ]);
+  });
+
+  it.each(LANGUAGES)('%s names the item on the order entry buttons', (locale) => {
+    const named = ['add', 'take', 'remove', 'quantity'].map((key) =>
+      t(`entry.${key}`, { name: 'Calzone', qty: 3 }, { locale }),
+    );
+    expect(named.every((label) => label.includes('Calzone'))).toBe(true);
+    expect(named[3]).toContain('3');
   });
 
   it.each(SHOWN)('stats.%s reads exactly as given in English, French and Arabic', (key, en, fr, ar) => {
