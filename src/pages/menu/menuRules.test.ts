@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuItem } from 'src/api/types';
-import { categoryKey, menuGroups, menuPicture } from './menuRules';
+import type { CartLine, MenuItem } from 'src/api/types';
+import { categoryKey, linesById, menuGroups, menuPicture, plainList, quantityIn } from './menuRules';
 
 const item = (id: number, category: number | string | null): MenuItem => ({
   id,
@@ -46,5 +46,40 @@ describe('menu pictures', () => {
     ['no style', null, null],
   ])('%s', (_case, style, expected) => {
     expect(menuPicture(style as MenuItem['style'])).toBe(expected);
+  });
+});
+
+describe('cart lookup by item', () => {
+  const line = (id: number | string, qty: number | string): CartLine => ({
+    id,
+    menu: item(Number(id), 3),
+    pa: 1,
+    pv: 2,
+    qty: qty as number,
+  });
+  const index = linesById([line(1, 2), line('7', '3'), line(9, 0)]);
+
+  it.each([
+    ['a number id', 1, 2],
+    ['a numeric text id for a number key', '1', 2],
+    ['a number id for a numeric text key', 7, 3],
+    ['a line of quantity 0', 9, 0],
+    ['an item without a line', 5, 0],
+    ['no id', null, 0],
+  ])('%s', (_case, id, expected) => {
+    expect(quantityIn(index, id)).toBe(expected);
+  });
+});
+
+describe('list answers', () => {
+  it.each([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [{ data: [1], total: 1 }, []],
+    [null, []],
+  ])('the plain list of %j is %j', (answer, expected) => {
+    expect(plainList(answer as never)).toEqual(expected);
   });
 });

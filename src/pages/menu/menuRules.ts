@@ -1,7 +1,9 @@
-// The menu screen's rules: items grouped by category and the pictures of the cards and the dialog.
+// The menu screen's rules: items grouped by category, the pictures of the cards and the dialog, and
+// the cart looked up by item.
 import { resizeImg } from 'src/api/helpers';
 import { isRecord } from 'src/api/records';
-import type { Id, MenuItem } from 'src/api/types';
+import type { CartLine, Id, ListAnswer, MenuItem } from 'src/api/types';
+import { amountOf } from 'src/store/cart';
 
 /** Default pictures, also shown while the real one loads. */
 export const CARD_PICTURE = 'statics/bg.png';
@@ -34,4 +36,27 @@ export function menuPicture(style: MenuItem['style'] | null | undefined): string
   }
   const img = isRecord(record) ? record.img : undefined;
   return typeof img === 'string' && img !== '' ? (resizeImg(img) ?? null) : null;
+}
+
+/** The records of a page-"all" answer; anything but a list holds none. */
+export function plainList<T>(answer: ListAnswer<T> | null | undefined): T[] {
+  return Array.isArray(answer) ? answer : [];
+}
+
+/** The cart's lines by item id, built once per cart change so that each card finds its own at once. */
+export function linesById(lines: readonly CartLine[]): Map<string, CartLine> {
+  return new Map(lines.map((line) => [String(line.id), line]));
+}
+
+/** The quantity of an item's line in such an index, 0 without one. */
+export function quantityIn(index: ReadonlyMap<string, CartLine>, id: Id | null | undefined): number {
+  const line = id === null || id === undefined ? undefined : index.get(String(id));
+  return line ? amountOf(line.qty) : 0;
+}
+
+const PER_ROW = { xs: 1, sm: 2, md: 4, lg: 4, xl: 6 } as const;
+
+/** How many cards load their picture at once: about the first screenful (two rows), the rest lazily. */
+export function eagerCount(screen: keyof typeof PER_ROW): number {
+  return PER_ROW[screen] * 2;
 }
