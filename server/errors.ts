@@ -33,9 +33,64 @@ function fieldName(error: FastifySchemaValidationError): string {
     .split('/')
     .filter(Boolean)
     .map((piece) => piece.replace(/~1/g, '/').replace(/~0/g, '~'));
-  const missing = error.params.missingProperty;
-  if (error.keyword === 'required' && typeof missing === 'string') path.push(missing);
   return path.join('.') || 'body';
+}
+
+const pointer = (name: string) => name.replace(/~/g, '~0').replace(/\//g, '~1');
+
+/** A missing or unknown property is reported on its parent; here it is put on its own path. */
+function perField(error: FastifySchemaValidationError): FastifySchemaValidationError {
+  const name =
+    error.keyword === 'required'
+      ? error.params.missingProperty
+      : error.keyword === 'additionalProperties'
+        ? error.params.additionalProperty
+        : undefined;
+  if (typeof name !== 'string') return error;
+  return { ...error, instancePath: `${error.instancePath}/${pointer(name)}`, params: {} };
+}
+
+/**
+ * A value that fits no branch of a union gets every branch's complaint. Keep the complaints of the
+ * branches that had the right kind of value (a too-long text, a bad number inside a record); when the
+ * value fits no branch at all, say once which kinds or values would do.
+ */
+function collapseUnions(errors: FastifySchemaValidationError[]): FastifySchemaValidationError[] {
+  let list = errors;
+  // Inner unions first, so that an outer one sees what is left of them.
+  const unions = errors
+    .filter((error) => error.keyword === 'anyOf')
+    .sort((a, b) => b.schemaPath.length - a.schemaPath.length);
+  for (const union of unions) {
+    const base = `${union.schemaPath}/`;
+    const branches = list.filter((error) => error !== union && error.schemaPath.startsWith(base));
+    const misfits = branches.filter(
+      (error) =>
+        error.instancePath === union.instancePath && (error.keyword === 'type' || error.keyword === 'const'),
+    );
+    const specific = branches.filter((error) => !misfits.includes(error));
+    const replacement =
+      specific.length > 0
+        ? specific
+        : [
+            {
+              ...union,
+              params: {
+                values: misfits.filter((e) => e.keyword === 'const').map((e) => e.params.allowedValue),
+                types: misfits.filter((e) => e.keyword === 'type').flatMap((e) => e.params.type),
+              },
+            },
+          ];
+    list = list.flatMap((error) => (error === union ? replacement : branches.includes(error) ? [] : [error]));
+  }
+  return list;
+}
+
+function unionMessage(values: unknown[], types: unknown[]): string {
+  const kinds = [...new Set(types.map(String))];
+  if (kinds.length === 0) return `must be one of ${values.map(String).join(', ')}`;
+  if (values.length === 0) return `must be of type ${kinds.join(' or ')}`;
+  return `must be ${[...values.map(String), ...kinds.map((kind) => `of type ${kind}`)].join(' or ')}`;
 }
 
 function fieldMessage(error: FastifySchemaValidationError): string {
@@ -43,6 +98,8 @@ function fieldMessage(error: FastifySchemaValidationError): string {
   switch (error.keyword) {
     case 'required':
       return 'is required';
+    case 'additionalProperties':
+      return 'is not allowed';
     case 'type':
       // A nullable field lists its types: "integer or null".
       return `must be of type ${Array.isArray(p.type) ? p.type.join(' or ') : String(p.type)}`;
@@ -54,8 +111,18 @@ function fieldMessage(error: FastifySchemaValidationError): string {
       return `must be at least ${String(p.limit)}`;
     case 'maximum':
       return `must be at most ${String(p.limit)}`;
+    case 'minItems':
+      return Number(p.limit) === 1 ? 'must not be empty' : `must have at least ${String(p.limit)} items`;
+    case 'maxItems':
+      return `must have at most ${String(p.limit)} items`;
     case 'enum':
       return `must be one of ${(p.allowedValues as unknown[]).join(', ')}`;
+    case 'const':
+      return `must be ${String(p.allowedValue)}`;
+    case 'anyOf':
+      return Array.isArray(p.values) && Array.isArray(p.types)
+        ? unionMessage(p.values, p.types)
+        : 'is invalid';
     case 'pattern':
       return 'has an invalid format';
     default:
@@ -63,12 +130,16 @@ function fieldMessage(error: FastifySchemaValidationError): string {
   }
 }
 
+/** The failures of a schema check, each on the field it is about. */
+function fieldErrors(errors: FastifySchemaValidationError[]): FastifySchemaValidationError[] {
+  // `if` only says that a `then` branch failed; that branch's own errors name the field.
+  return collapseUnions(errors.map(perField)).filter((error) => error.keyword !== 'if');
+}
+
 /** Schema failures on a body as `{field: [messages]}`, fields named by their dotted path. */
 export function validationFields(errors: FastifySchemaValidationError[]): FieldErrors {
   const fields: FieldErrors = {};
-  for (const error of errors) {
-    // `if` only says that a `then` branch failed; that branch's own errors name the field.
-    if (error.keyword === 'if') continue;
+  for (const error of fieldErrors(errors)) {
     const name = fieldName(error);
     const message = fieldMessage(error);
     const list = (fields[name] ??= []);
@@ -88,7 +159,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation) {
       if (error.validationContext === 'body') return reply.code(422).send(validationFields(error.validation));
-      const detail = error.validation[0];
+      const detail = fieldErrors(error.validation)[0];
       const where = detail ? ` (${fieldName(detail)} ${fieldMessage(detail)})` : '';
       return reply.code(400).send({ message: `Invalid ${error.validationContext ?? 'request'}${where}` });
     }
