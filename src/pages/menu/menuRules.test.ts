@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, MenuItem } from 'src/api/types';
-import { categoryKey, linesById, menuGroups, menuPicture, plainList, quantityIn } from './menuRules';
+import {
+  categoryKey,
+  inBlocks,
+  linesById,
+  menuGroups,
+  menuPicture,
+  plainList,
+  quantityIn,
+} from './menuRules';
 
 const item = (id: number, category: number | string | null): MenuItem => ({
   id,
@@ -68,6 +76,19 @@ describe('cart lookup by item', () => {
     ['no id', null, 0],
   ])('%s', (_case, id, expected) => {
     expect(quantityIn(index, id)).toBe(expected);
+  });
+});
+
+describe('grid blocks', () => {
+  it.each([
+    [[], []],
+    [[1, 2], [[1, 2]]],
+    [
+      [1, 2, 3, 4, 5],
+      [[1, 2], [3, 4], [5]],
+    ],
+  ])('%j in blocks of 2 is %j', (list, expected) => {
+    expect(inBlocks(list, 2)).toEqual(expected);
   });
 });
 

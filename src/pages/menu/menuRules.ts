@@ -55,8 +55,29 @@ export function quantityIn(index: ReadonlyMap<string, CartLine>, id: Id | null |
 }
 
 const PER_ROW = { xs: 1, sm: 2, md: 4, lg: 4, xl: 6 } as const;
+export type ScreenSize = keyof typeof PER_ROW;
+
+/** Cards in a block of the grid: whole rows at every screen size (1, 2, 4 or 6 to a row). */
+export const BLOCK = 12;
 
 /** How many cards load their picture at once: about the first screenful (two rows), the rest lazily. */
-export function eagerCount(screen: keyof typeof PER_ROW): number {
+export function eagerCount(screen: ScreenSize): number {
   return PER_ROW[screen] * 2;
+}
+
+/** The list cut into blocks of `size`, in order. */
+export function inBlocks<T>(list: readonly T[], size: number): T[][] {
+  const blocks: T[][] = [];
+  for (let start = 0; start < list.length; start += size) blocks.push(list.slice(start, start + size));
+  return blocks;
+}
+
+const GAP = 16;
+
+/** About the height of a full block on a screen `width` px wide: its rows of 4:3 cards and the gaps. */
+export function blockHeight(width: number, screen: ScreenSize, size: number): number {
+  const perRow = PER_ROW[screen];
+  const rows = Math.ceil(size / perRow);
+  const card = (Math.max(width - 2 * GAP - (perRow - 1) * GAP, 0) / perRow) * 0.75;
+  return Math.round(rows * card + (rows - 1) * GAP);
 }
