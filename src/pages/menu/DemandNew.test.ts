@@ -149,6 +149,12 @@ describe('menu loading', () => {
     },
   );
 
+  it('without a loaded restaurant asks for nothing and stays on the no-results view', async () => {
+    const screen = await openMenu({ org: undefined });
+    expect(screen.net.requests.filter((r) => ['/api/clist', '/api/mlist'].includes(r.path))).toEqual([]);
+    expect(screen.getByText('Aucune donnée trouvée')).toBeDefined();
+  });
+
   it('shows the no-results view in the active language while nothing is loaded', async () => {
     const screen = await openMenu({
       language: 'ar',
@@ -278,6 +284,12 @@ describe('detail dialog', () => {
     const dialog = screen.within(screen.getByRole('dialog', { name }));
     return { screen, dialog };
   }
+
+  it('opens from anywhere on the card outside its buttons', async () => {
+    const screen = await openMenu();
+    await press(cardOf(screen, 'Calzone').getByText('9'));
+    expect(screen.getByRole('dialog', { name: 'Calzone' })).toBeDefined();
+  });
 
   it('shows the name, price, amount 0.00 and the description as plain text', async () => {
     const { dialog } = await openDialog();
