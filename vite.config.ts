@@ -23,8 +23,39 @@ const narrowVueI18nImport: Plugin = {
   },
 };
 
+// Vuex decides at run time whether to wire its devtools inspector, which keeps the inspector and the
+// devtools API in the bundle; deciding on the build flag alone lets a production build drop both.
+const vuexDevtoolsByBuildFlag: Plugin = {
+  name: 'vuex-devtools-by-build-flag',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null;
+    const decision = /var useDevtools = this\._devtools !== undefined\s*\?\s*this\._devtools\s*:\s*/;
+    if (!decision.test(code)) return null;
+    return code.replace(decision, 'var useDevtools = ');
+  },
+};
+
+// The entry's style sheet would hold back the first paint, and the splash is styled inline: it is
+// fetched as a preload instead (at low priority: the splash's logo and the entry script come first),
+// and the app applies it before mounting (src/app/styles.ts).
+const deferEntryStyles: Plugin = {
+  name: 'defer-entry-styles',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) =>
+      html.replace(
+        /<link rel="stylesheet"((?:\s+crossorigin)?\s+href="[^"]*\.css")\s*\/?>/g,
+        '<link rel="preload" as="style" fetchpriority="low"$1>',
+      ),
+  },
+};
+
 const plugins = [
   narrowVueI18nImport,
+  vuexDevtoolsByBuildFlag,
+  deferEntryStyles,
   vue({ template: { transformAssetUrls } }),
   quasar(),
   VueI18nPlugin({
@@ -45,6 +76,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // The translation library's devtools hooks; its Vite plugin sets this flag for webpack only.
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   plugins,
   resolve: { alias: { src } },

@@ -10,6 +10,7 @@ import { createAppI18n } from 'src/locale/i18n';
 import { createWebBridge, setBridge } from 'src/platform/bridge';
 import { useFakeFetch, type FakeNet } from 'src/test/fakeFetch';
 import App from './App.vue';
+import { SPLASH_ID } from './splash';
 
 const org = { id: 1, code: 'abc', name: 'Chez A', data: { service: { online: true, mobile: false } } };
 const session = { token: 'tok', info: { id: 5, username: 'demo', nom: 'Demo' } };
@@ -20,6 +21,8 @@ let position: ((ok: PositionCallback, fail: PositionErrorCallback) => void) | nu
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The page's own splash, as index.html lays it before the app starts.
+  document.body.insertAdjacentHTML('beforeend', `<div id="${SPLASH_ID}" class="app-splash"></div>`);
   net = useFakeFetch();
   localStorage.clear();
   setToken(null);
@@ -36,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  document.getElementById(SPLASH_ID)?.remove();
   net.restore();
   installInterceptors(null);
   setBridge(null);
@@ -82,11 +86,14 @@ describe('root component', () => {
   it('keeps the splash 2000 ms after a denied position, then shows the screens without a position', async () => {
     net.on('GET', '/api/org/abc', { body: { data: org } });
     const { wrapper, store } = await start();
-    expect(wrapper.find('.app-splash').exists()).toBe(true);
+    const splashShown = () => document.getElementById(SPLASH_ID) !== null;
+    expect(splashShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(wrapper.find('.app-splash').exists()).toBe(true);
+    expect(splashShown()).toBe(true);
+    expect(wrapper.find('[data-screen]').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(wrapper.find('[data-screen]').exists()).toBe(true);
+    expect(splashShown()).toBe(false);
     expect(store.getters.gpsDevice).toBeFalsy();
     expect(net.requests.some((r) => r.method === 'PUT')).toBe(false);
   });
@@ -109,6 +116,7 @@ describe('root component', () => {
     const { wrapper } = await start();
     await vi.advanceTimersByTimeAsync(2000);
     expect(wrapper.find('.app-error').exists()).toBe(true);
+    expect(document.getElementById(SPLASH_ID)).toBeNull();
     expect(configCalls()).toBe(0);
   });
 

@@ -1,11 +1,16 @@
 import { createApp } from 'vue';
-import { Quasar, Notify, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
+import { Quasar, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
 import 'quasar/dist/quasar.rtl.prod.css';
 import './app.css';
 import { installErrorHook } from './errorHook';
 import { loadSettings, type Settings } from 'src/platform/settings';
 import { getBridge } from 'src/platform/bridge';
 import { showFatalScreen } from './fatal';
+import { splashLogoSettled } from './splash';
+import { applyPreloadedStyles } from './styles';
+import { prefetchFirstScreen } from './firstScreen';
+import { installNotifications } from './notifications';
+import { nextTask } from './nextTask';
 import { runStartupSteps } from './startup';
 import { startupSteps } from './steps';
 import { createAppStore, setRouter, storeKey } from 'src/store';
@@ -17,11 +22,18 @@ installErrorHook();
 const bridge = getBridge();
 
 async function start(): Promise<void> {
+  // The splash is already on screen (index.html); what comes after it is fetched meanwhile, once the
+  // splash's own logo is in. Each piece of start-up work runs in a task of its own, none long
+  // enough to hold the page.
+  const styles = nextTask().then(() => applyPreloadedStyles());
+  void splashLogoSettled().then(nextTask).then(prefetchFirstScreen);
+
   let settings: Settings;
   try {
     settings = await loadSettings();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
+    await styles;
     showFatalScreen();
     return;
   }
@@ -29,11 +41,13 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.use(Quasar, {
     // The Dialog plugin is left out: its built-in prompt pulls form fields into the entry chunk, and the
-    // app's dialogs are components of their own.
-    plugins: { Notify, Loading, Dark, LocalStorage, SessionStorage, Meta },
+    // app's dialogs are components of their own. Notifications follow from their own chunk (below).
+    plugins: { Loading, Dark, LocalStorage, SessionStorage, Meta },
     // The app's own back-button handler decides; the kit must not go back in history or exit.
     config: { cordova: { backButton: false } },
   });
+
+  void installNotifications(app);
 
   // The kit's own icons as SVG (no icon font), fetched while the splash shows: nothing before the
   // first screen draws one of them.
@@ -45,14 +59,16 @@ async function start(): Promise<void> {
   const store = createAppStore();
   const router = createAppRouter();
   setRouter(store, router);
+  await nextTask();
 
   const ok = await runStartupSteps(startupSteps, { app, router, store, bridge, settings });
   if (!ok) {
+    await styles;
     showFatalScreen(settings.productSiteUrl);
     return;
   }
 
-  await bridge.ready();
+  await Promise.all([bridge.ready(), styles]);
   app.use(store, storeKey);
   app.use(router);
   app.mount('#q-app');
