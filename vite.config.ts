@@ -36,26 +36,50 @@ const vuexDevtoolsByBuildFlag: Plugin = {
   },
 };
 
-// The entry's style sheet would hold back the first paint, and the splash is styled inline: it is
-// fetched as a preload instead (at low priority: the splash's logo and the entry script come first),
-// and the app applies it before mounting (src/app/styles.ts).
-const deferEntryStyles: Plugin = {
-  name: 'defer-entry-styles',
+// index.html loads only the small boot script, which starts the app once the splash has painted
+// (src/app/boot.ts). The app's chunks and its style sheet are fetched from the page at once all the
+// same, beside the boot script: its scripts as module preloads, its style sheet as a plain preload at
+// low priority (the splash's logo and the scripts come first), so that nothing holds the first paint.
+const preloadApp: Plugin = {
+  name: 'preload-app',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler: (html) =>
-      html.replace(
-        /<link rel="stylesheet"((?:\s+crossorigin)?\s+href="[^"]*\.css")\s*\/?>/g,
-        '<link rel="preload" as="style" fetchpriority="low"$1>',
-      ),
+    handler(html, { bundle, chunk }) {
+      if (!bundle || !chunk) return html;
+      const scripts = new Set<string>([chunk.fileName]);
+      const styles = new Set<string>();
+      const visit = (file: string) => {
+        const found = bundle[file];
+        if (!found || found.type !== 'chunk' || scripts.has(file)) return;
+        scripts.add(file);
+        found.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        found.imports.forEach(visit);
+      };
+      chunk.dynamicImports.forEach(visit);
+      scripts.delete(chunk.fileName);
+      const link = (attrs: Record<string, string | boolean>) => ({
+        tag: 'link',
+        attrs,
+        injectTo: 'head' as const,
+      });
+      return {
+        html,
+        tags: [
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...[...styles].map((file) =>
+            link({ rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: `./${file}` }),
+          ),
+        ],
+      };
+    },
   },
 };
 
 const plugins = [
   narrowVueI18nImport,
   vuexDevtoolsByBuildFlag,
-  deferEntryStyles,
+  preloadApp,
   vue({ template: { transformAssetUrls } }),
   quasar(),
   VueI18nPlugin({

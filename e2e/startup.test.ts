@@ -265,6 +265,9 @@ describe('the splash of the page itself', () => {
     expect(await page.locator(splash).count()).toBe(1);
     await page.clock.runFor(2100);
     await page.waitForSelector(routed);
+    // Preloads and the app's own requests match: nothing of the build is fetched twice.
+    const assets = requests.map((r) => r.url).filter((url) => url.includes('/assets/'));
+    expect(assets.filter((url, i) => assets.indexOf(url) !== i)).toEqual([]);
     await context.close();
   });
 });

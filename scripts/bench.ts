@@ -1,6 +1,7 @@
 // Lighthouse (mobile, simulated slow 4G) on the demo restaurant's home screen, served by the reference
 // backend from the last build, beside a bare Vue + router + store + i18n page served the same way and
 // measured in the same run. Prints medians of several runs and the entry's size; it gates nothing.
+// `npm run bench -- --devtools` measures under real throttling instead of Lighthouse's estimate.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,9 @@ import { ensureBuild } from './ensureBuild';
 import { ENTRY_JS_BUDGET, buildSizes, kb } from './entrySize';
 
 const RUNS = 5;
+// Lighthouse estimates the figures from a fast load by default ("simulate"); with --devtools it
+// throttles the browser itself and reports what the page actually did under the same conditions.
+const THROTTLING = process.argv.includes('--devtools') ? 'devtools' : 'simulate';
 const GOALS = { performance: 98, lcpMs: 1500 };
 
 interface Figures {
@@ -63,6 +67,7 @@ async function measure(url: string, port: number): Promise<Figures> {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    throttlingMethod: THROTTLING,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
@@ -140,7 +145,7 @@ const met = [
   js.gzip <= ENTRY_JS_BUDGET,
 ].every(Boolean);
 
-console.log(`Lighthouse 12 (mobile, simulated slow 4G), median of ${RUNS} runs`);
+console.log(`Lighthouse 12 (mobile, slow 4G, ${THROTTLING} throttling), median of ${RUNS} runs`);
 console.log(`  ${''.padEnd(26)} ${'#/1'.padStart(10)} ${'bare page'.padStart(10)}   goal`);
 for (const [name, mine, theirs, goal] of rows) {
   console.log(`  ${name.padEnd(26)} ${mine.padStart(10)} ${theirs.padStart(10)}   ${goal}`);

@@ -2,12 +2,9 @@ import { createApp } from 'vue';
 import { Quasar, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
 import 'quasar/dist/quasar.rtl.prod.css';
 import './app.css';
-import { installErrorHook } from './errorHook';
 import { loadSettings, type Settings } from 'src/platform/settings';
 import { getBridge } from 'src/platform/bridge';
 import { showFatalScreen } from './fatal';
-import { splashLogoSettled } from './splash';
-import { applyPreloadedStyles } from './styles';
 import { prefetchFirstScreen } from './firstScreen';
 import { installNotifications } from './notifications';
 import { nextTask } from './nextTask';
@@ -17,23 +14,19 @@ import { createAppStore, setRouter, storeKey } from 'src/store';
 import { createAppRouter } from 'src/router';
 import App from './App.vue';
 
-installErrorHook();
-// Decided, and listening for the shell's ready event, before anything waits on the network.
+// The app itself, started by boot.ts once the splash has painted; its style sheet is in by now.
 const bridge = getBridge();
 
 async function start(): Promise<void> {
-  // The splash is already on screen (index.html); what comes after it is fetched meanwhile, once the
-  // splash's own logo is in. Each piece of start-up work runs in a task of its own, none long
-  // enough to hold the page.
-  const styles = nextTask().then(() => applyPreloadedStyles());
-  void splashLogoSettled().then(nextTask).then(prefetchFirstScreen);
+  // What comes after the splash is fetched while it shows. Each piece of start-up work runs in a task
+  // of its own, none long enough to hold the page.
+  void nextTask().then(prefetchFirstScreen);
 
   let settings: Settings;
   try {
     settings = await loadSettings();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
-    await styles;
     showFatalScreen();
     return;
   }
@@ -63,12 +56,11 @@ async function start(): Promise<void> {
 
   const ok = await runStartupSteps(startupSteps, { app, router, store, bridge, settings });
   if (!ok) {
-    await styles;
     showFatalScreen(settings.productSiteUrl);
     return;
   }
 
-  await Promise.all([bridge.ready(), styles]);
+  await bridge.ready();
   app.use(store, storeKey);
   app.use(router);
   app.mount('#q-app');

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsStore } from 'src/api/storage';
-import { SPLASH_ID, hideSplash, splashLogoSettled } from './splash';
+import { PAINT_WAIT_MS, SPLASH_ID, hideSplash, splashPainted } from './splash';
 
 // The splash and its theme script as index.html carries them (read inert: nothing is fetched or run).
 const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
@@ -74,21 +74,107 @@ describe('the page splash', () => {
     expect(document.getElementById(SPLASH_ID)).toBeNull();
     expect(() => hideSplash()).not.toThrow();
   });
+});
 
-  it.each(['load', 'error'])('lets start-up go on once its logo has fired "%s"', async (event) => {
+describe('waiting for the splash to paint', () => {
+  let logo: HTMLImageElement;
+  const observers: Array<{ callback: PerformanceObserverCallback; disconnected: boolean }> = [];
+
+  /** The page with its logo still loading, and a browser that reports paints (or not). */
+  function loading(reportsPaint: boolean): void {
     loadPage();
-    const logo = document.querySelector<HTMLImageElement>(`#${SPLASH_ID} img`)!;
+    logo = document.querySelector<HTMLImageElement>(`#${SPLASH_ID} img`)!;
     Object.defineProperty(logo, 'complete', { configurable: true, value: false });
-    let settled = false;
-    const waiting = splashLogoSettled().then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    logo.dispatchEvent(new Event(event));
-    await waiting;
-    expect(settled).toBe(true);
+    class FakeObserver {
+      static supportedEntryTypes = reportsPaint ? ['paint', 'largest-contentful-paint'] : ['paint'];
+      record: { callback: PerformanceObserverCallback; disconnected: boolean };
+      constructor(callback: PerformanceObserverCallback) {
+        this.record = { callback, disconnected: false };
+        observers.push(this.record);
+      }
+      observe(): void {}
+      disconnect(): void {
+        this.record.disconnected = true;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+  }
+
+  function paint(element: Element): void {
+    const entries = [{ entryType: 'largest-contentful-paint', element }];
+    for (const { callback } of observers) {
+      callback(
+        { getEntries: () => entries } as unknown as PerformanceObserverEntryList,
+        {} as PerformanceObserver,
+      );
+    }
+  }
+
+  function track(promise: Promise<void>): { settled: boolean } {
+    const state = { settled: false };
+    void promise.then(() => (state.settled = true));
+    return state;
+  }
+
+  afterEach(() => {
+    observers.length = 0;
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 
-  it('does not hold start-up when the page has no splash', async () => {
-    await expect(splashLogoSettled()).resolves.toBeUndefined();
+  it('goes on once the browser reports the logo painted, not another element', async () => {
+    loading(true);
+    const state = track(splashPainted());
+    paint(document.querySelector('#app-splash svg')!);
+    await Promise.resolve();
+    expect(state.settled).toBe(false);
+    paint(logo);
+    await vi.waitFor(() => expect(state.settled).toBe(true));
+    expect(observers.every((observer) => observer.disconnected)).toBe(true);
+  });
+
+  it('without paint reports, goes on in the task after the frame that follows the logo', async () => {
+    loading(false);
+    const state = track(splashPainted());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.settled).toBe(false);
+    logo.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(state.settled).toBe(true));
+  });
+
+  it('goes on when the logo fails to load', async () => {
+    loading(true);
+    const state = track(splashPainted());
+    logo.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(state.settled).toBe(true));
+  });
+
+  it(`goes on after ${PAINT_WAIT_MS} ms when nothing paints (a hidden page)`, async () => {
+    vi.useFakeTimers();
+    loading(true);
+    const state = track(splashPainted());
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS - 1);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.settled).toBe(true);
+  });
+
+  it.each([
+    ['no splash', () => undefined],
+    [
+      'a logo that cannot be shown',
+      () => {
+        loadPage();
+        const broken = document.querySelector<HTMLImageElement>(`#${SPLASH_ID} img`)!;
+        Object.defineProperty(broken, 'complete', { configurable: true, value: true });
+        Object.defineProperty(broken, 'naturalWidth', { configurable: true, value: 0 });
+      },
+    ],
+  ])('does not wait with %s', async (_name, setUp) => {
+    vi.useFakeTimers();
+    setUp();
+    const state = track(splashPainted());
+    await Promise.resolve();
+    expect(state.settled).toBe(true);
   });
 });
