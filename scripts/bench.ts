@@ -120,6 +120,7 @@ try {
     bareRuns.push(await measure(bareUrl, chrome.port));
     process.stdout.write(`  run ${run}/${RUNS} done\r`);
   }
+  process.stdout.write('\n');
 } finally {
   await chrome.kill();
   await Promise.all([app.stop(), bare.stop()]);
