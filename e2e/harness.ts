@@ -6,12 +6,21 @@ import { launchBrowser, startBackend, type Backend } from './processes';
 
 export { launchBrowser, startBackend, type Backend } from './processes';
 
-/** One backend and one browser for a test file, started before its tests and stopped after them. */
-export function useBackendAndBrowser(): { readonly backend: Backend; readonly browser: Browser } {
+/** Password of the seeded demo accounts: the backend's DEMO_PASSWORD setting, as it is started. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
+
+/**
+ * One backend and one browser for a test file, started before its tests and stopped after them.
+ * `env`: settings of the backend, or a function making them once the file's tests begin.
+ */
+export function useBackendAndBrowser(
+  env: Record<string, string> | (() => Promise<Record<string, string>>) = {},
+): { readonly backend: Backend; readonly browser: Browser } {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+    const settings = typeof env === 'function' ? await env() : env;
+    [backend, browser] = await Promise.all([startBackend(settings), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -37,7 +46,10 @@ export interface OpenOptions {
   /** Values written to local storage before the app starts, encoded as the app's storage reads them. */
   storage?: Record<string, unknown>;
   locale?: string;
-  installClock?: boolean;
+  /** A fake clock, paused from the start (true) or running on from the start ('running'). */
+  installClock?: boolean | 'running';
+  /** Run on the new context before the app is opened, e.g. to route outside addresses to stand-ins. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface SeenRequest {
@@ -90,14 +102,15 @@ export async function openApp(
     );
   }
   if (options.phone) await context.addInitScript(emulatePhone);
+  await options.prepare?.(context);
   await context.addInitScript(markPositionAnswers);
   // A step that cannot happen fails on its own line instead of running into the test's time limit.
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   if (options.installClock) {
-    // Paused from the start: time moves only when a test runs the clock.
     await page.clock.install({ time: CLOCK_START });
-    await page.clock.pauseAt(CLOCK_START + 1000);
+    // Paused from the start: time moves only when a test runs the clock.
+    if (options.installClock !== 'running') await page.clock.pauseAt(CLOCK_START + 1000);
   }
   const requests: SeenRequest[] = [];
   const consoleLines: string[] = [];
@@ -159,7 +172,7 @@ function emulatePhone(): void {
 export async function signInThroughApi(
   origin: string,
   username = 'demo',
-  password = 'demo1234',
+  password = DEMO_PASSWORD,
 ): Promise<{ token: string; info: Record<string, unknown> }> {
   const config = (await (await fetch(`${origin}/config.json`)).json()) as {
     oauthClientId: string;
