@@ -4,7 +4,7 @@ import { onMounted } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { matCheckCircle } from '@quasar/extras/material-icons';
 import { useAppStore } from 'src/store';
-import { usePageNotices } from './pageNotices';
+import { useNotices } from './notices';
 
 /** Shown in every interface language once the backend accepts the link. */
 export const EMAIL_VERIFIED = 'Votre e-mail a été vérifiée avec succès.';
@@ -14,7 +14,7 @@ export function useEmailVerification(): void {
   const route = useRoute();
   const router = useRouter();
   const store = useAppStore();
-  const { confirm } = usePageNotices();
+  const { confirm } = useNotices();
 
   onMounted(async () => {
     // Opened with the app, the page may mount before the first address is resolved.
