@@ -24,8 +24,12 @@ async function send(screen: MountedScreen, email: string): Promise<void> {
   await press(resetButton(screen)!);
 }
 
+/** The links into the app (the layout's credit to the maker leads outside). */
 const linkTargets = (screen: MountedScreen) =>
-  screen.getAllByRole('link').map((link) => [link.textContent?.trim(), link.getAttribute('href')]);
+  screen
+    .getAllByRole('link')
+    .map((link) => [link.textContent?.trim(), link.getAttribute('href')])
+    .filter(([, href]) => href?.startsWith('/'));
 
 afterEach(() => {
   vi.restoreAllMocks();

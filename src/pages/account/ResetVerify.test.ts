@@ -68,9 +68,11 @@ describe('new-password page', () => {
     expect(status.querySelector('i:not(.q-icon)')).toBeNull();
     expect(screen.queryByLabel('E-mail')).toBeNull();
     expect(resetButton(screen)).toBeNull();
-    expect(
-      screen.getAllByRole('link').map((link) => [link.textContent?.trim(), link.getAttribute('href')]),
-    ).toEqual([['Se connecter', '/1/login']]);
+    // The only way on into the app (the layout's credit to the maker leads outside).
+    const links = screen
+      .getAllByRole('link')
+      .map((link) => [link.textContent?.trim(), link.getAttribute('href')]);
+    expect(links.filter(([, href]) => href?.startsWith('/'))).toEqual([['Se connecter', '/1/login']]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The confirmation link of the registration e-mail (/register/verify/:token) opens the sign-in
-// page, which confirms the address through this module as it opens.
-import { onMounted } from 'vue';
-import { useRoute, useRouter } from 'vue-router';
+// page, which confirms the address through this module.
+import { watch } from 'vue';
+import { useRoute } from 'vue-router';
 import { matCheckCircle } from '@quasar/extras/material-icons';
 import { useAppStore } from 'src/store';
 import { useNotices } from './notices';
@@ -9,17 +9,16 @@ import { useNotices } from './notices';
 /** Shown in every interface language once the backend accepts the link. */
 export const EMAIL_VERIFIED = 'Votre e-mail a été vérifiée avec succès.';
 
-/** When the page is opened with a `token`, confirms it; a token the backend refuses shows nothing. */
+/**
+ * Confirms the route's `token` when the page opens with one, and when one comes later: the link
+ * followed while the sign-in page is shown keeps the same page. A refused token shows nothing.
+ */
 export function useEmailVerification(): void {
   const route = useRoute();
-  const router = useRouter();
   const store = useAppStore();
   const { confirm } = useNotices();
 
-  onMounted(async () => {
-    // Opened with the app, the page may mount before the first address is resolved.
-    await router.isReady();
-    const token = route.params.token;
+  async function verify(token: unknown): Promise<void> {
     if (typeof token !== 'string' || token === '') return;
     try {
       await store.run('user/verifyEmail', token);
@@ -28,5 +27,11 @@ export function useEmailVerification(): void {
       return;
     }
     confirm(EMAIL_VERIFIED, matCheckCircle);
-  });
+  }
+
+  watch(
+    () => route.params.token,
+    (token) => void verify(token),
+    { immediate: true },
+  );
 }
