@@ -247,6 +247,9 @@ const BACK_OFFICE = [
   'title_demand',
 ];
 
+// The menu screen's own texts: the names of its buttons and tab bar, and the tab dot's words.
+const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
+
 // The order entry's own texts: the names of its buttons, tabs, list and progress bar.
 const ENTRY = [
   'loading',
@@ -267,13 +270,14 @@ const text = (key: string, locale: Language): string => t(key, {}, { locale });
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the entry keys', () => {
-    expect(french).toHaveLength(174 + ENTRY.length);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu and entry keys', () => {
+    expect(french).toHaveLength(174 + MENU.length + ENTRY.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
+        ...MENU.map((k) => `menu.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
       ]),
     );
@@ -288,6 +292,11 @@ describe('message tables', () => {
       'Action failed',
       'Action was successful',
     ]);
+  });
+
+  it.each(LANGUAGES)('%s names the item on the menu buttons', (locale) => {
+    const named = ['add', 'take', 'drop'].map((key) => t(`menu.${key}`, { name: 'Calzone' }, { locale }));
+    expect(named.every((label) => label.includes('Calzone'))).toBe(true);
   });
 
   it.each(LANGUAGES)('%s names the item on the order entry buttons', (locale) => {
