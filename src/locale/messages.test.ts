@@ -140,6 +140,10 @@ const SHOWN: [string, string, string, string][] = [
   ['blocked', 'Blocked', 'Bloqué', 'حساب معطل'],
   // The map's name for assistive technology (our own wording).
   ['map', 'Map', 'Carte', 'خريطة'],
+  ['place', 'Place', 'Lieu', 'المكان'],
+  ['details', 'Details', 'Coordonnées', 'المعلومات'],
+  ['one_more', 'One more', 'Un de plus', 'واحد إضافي'],
+  ['one_less', 'One less', 'Un de moins', 'واحد أقل'],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -252,7 +256,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(172);
+    expect(french).toHaveLength(176);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
