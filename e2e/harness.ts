@@ -70,6 +70,12 @@ const CLOCK_START = Date.parse('2026-12-01T10:00:00Z');
 
 export const POSITION = { latitude: 33.5899, longitude: -7.6039 };
 
+/** A 1 x 1 transparent PNG. */
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 export async function openApp(
   browser: Browser,
   origin: string,
@@ -104,6 +110,10 @@ export async function openApp(
   page.on('request', (request) => requests.push(snapshot(request)));
   // Chromium hands request bodies to the driver only for intercepted requests.
   await page.route(/\/(api|oauth)\//, (route) => route.continue());
+  // Map tiles never leave the machine: every tile is the same blank square.
+  await page.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(`/#${options.hash ?? '/'}`);
   return { context, page, requests, consoleLines };

@@ -9,6 +9,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 export interface Backend {
   origin: string;
+  /** The server's data folder (its database is `yumora.sqlite` there), removed at stop. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   await waitForHealth(origin, child, () => log);
   return {
     origin,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
