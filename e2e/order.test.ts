@@ -124,7 +124,7 @@ describe.each([
     await footerTab(page, 'Panier').click();
     await expect.poll(() => hashOf(page)).toBe(`${home}/login`);
     await page.getByLabel("Nom d'utilisateur").fill('demo');
-    await page.getByLabel('Mot de passe').fill('demo1234');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('demo1234');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect.poll(() => hashOf(page)).toBe(`${home}/`);
     await footerTab(page, 'Panier').click();
@@ -147,6 +147,7 @@ describe.each([
     const phoneField = page.getByLabel('Téléphone.portable');
     expect(await phoneField.inputValue()).toBe('06.12.34.56.78');
     await phoneField.fill('');
+    // Typed as written: the mask's fixed 0 takes the first 0.
     await phoneField.pressSequentially('0698765432');
     expect(await phoneField.inputValue()).toBe('06.98.76.54.32');
     await page.getByLabel('Adresse').fill('12 rue des Lilas');
