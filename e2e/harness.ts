@@ -6,12 +6,21 @@ import { launchBrowser, startBackend, type Backend } from './processes';
 
 export { launchBrowser, startBackend, type Backend } from './processes';
 
-/** One backend and one browser for a test file, started before its tests and stopped after them. */
-export function useBackendAndBrowser(): { readonly backend: Backend; readonly browser: Browser } {
+/** Password of the seeded demo accounts: the backend's DEMO_PASSWORD setting, as it is started. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
+
+/**
+ * One backend and one browser for a test file, started before its tests and stopped after them.
+ * `env`: settings of the backend, or a function making them once the file's tests begin.
+ */
+export function useBackendAndBrowser(
+  env: Record<string, string> | (() => Promise<Record<string, string>>) = {},
+): { readonly backend: Backend; readonly browser: Browser } {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+    const settings = typeof env === 'function' ? await env() : env;
+    [backend, browser] = await Promise.all([startBackend(settings), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -37,7 +46,10 @@ export interface OpenOptions {
   /** Values written to local storage before the app starts, encoded as the app's storage reads them. */
   storage?: Record<string, unknown>;
   locale?: string;
-  installClock?: boolean;
+  /** A fake clock, paused from the start (true) or running on from the start ('running'). */
+  installClock?: boolean | 'running';
+  /** Run on the new context before the app is opened, e.g. to route outside addresses to stand-ins. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface SeenRequest {
@@ -68,13 +80,16 @@ function snapshot(request: Request): SeenRequest {
 
 const CLOCK_START = Date.parse('2026-12-01T10:00:00Z');
 
-export const POSITION = { latitude: 33.5899, longitude: -7.6039 };
+/** Map tile addresses of any tile host: "/{z}/{x}/{y}.png". */
+export const TILE_URL = /\/\d+\/\d+\/\d+\.png(\?.*)?$/;
 
-/** A 1 x 1 transparent PNG. */
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+// A 1×1 grey PNG: every map tile in the browser tests, so that no tile request leaves the machine.
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mO8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=',
   'base64',
 );
+
+export const POSITION = { latitude: 33.5899, longitude: -7.6039 };
 
 export async function openApp(
   browser: Browser,
@@ -95,25 +110,25 @@ export async function openApp(
       Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]),
     );
   }
+  await context.route(TILE_URL, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+  );
   if (options.phone) await context.addInitScript(emulatePhone);
+  await options.prepare?.(context);
   await context.addInitScript(markPositionAnswers);
   // A step that cannot happen fails on its own line instead of running into the test's time limit.
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   if (options.installClock) {
-    // Paused from the start: time moves only when a test runs the clock.
     await page.clock.install({ time: CLOCK_START });
-    await page.clock.pauseAt(CLOCK_START + 1000);
+    // Paused from the start: time moves only when a test runs the clock.
+    if (options.installClock !== 'running') await page.clock.pauseAt(CLOCK_START + 1000);
   }
   const requests: SeenRequest[] = [];
   const consoleLines: string[] = [];
   page.on('request', (request) => requests.push(snapshot(request)));
   // Chromium hands request bodies to the driver only for intercepted requests.
   await page.route(/\/(api|oauth)\//, (route) => route.continue());
-  // Map tiles never leave the machine: every tile is the same blank square.
-  await page.route(/^https:\/\/[a-z]\.tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
-  );
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(`/#${options.hash ?? '/'}`);
   return { context, page, requests, consoleLines };
@@ -169,7 +184,7 @@ function emulatePhone(): void {
 export async function signInThroughApi(
   origin: string,
   username = 'demo',
-  password = 'demo1234',
+  password = DEMO_PASSWORD,
 ): Promise<{ token: string; info: Record<string, unknown> }> {
   const config = (await (await fetch(`${origin}/config.json`)).json()) as {
     oauthClientId: string;

@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 export interface Backend {
   origin: string;
-  /** The server's data folder (its database is `yumora.sqlite` there), removed at stop. */
+  /** The backend's own data folder (its database), fresh for each start. */
   dataDir: string;
   stop(): Promise<void>;
 }

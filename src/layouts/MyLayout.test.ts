@@ -85,7 +85,7 @@ describe('footer tabs', () => {
 
   it('shows no tab bar without a store code', async () => {
     const screen = await mountLayout({ org: { ...org, code: undefined } });
-    expect(screen.getByText('Chez C')).toBeDefined();
+    expect(screen.getByRole('region', { name: 'Chez C' })).toBeDefined();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });

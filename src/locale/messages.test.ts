@@ -48,6 +48,8 @@ const SHOWN: [string, string, string, string][] = [
   ['reset', 'Reset Password', 'Réinitialiser le mot de passe', 'إعادة تعيين كلمة المرور'],
   ['username', 'Username', "Nom d'utilisateur", 'اسم المستخدم'],
   ['password', 'Password', 'Mot de passe', 'كلمة المرور'],
+  ['show_password', 'Show password', 'Afficher le mot de passe', 'إظهار كلمة المرور'],
+  ['hide_password', 'Hide password', 'Masquer le mot de passe', 'إخفاء كلمة المرور'],
   ['confirm', 'Confirm Password', 'Confirmez le mot de passe', 'تأكيد كلمة المرور'],
   [
     'password_msg',
@@ -256,7 +258,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(176);
+    expect(french).toHaveLength(178);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
