@@ -144,8 +144,6 @@ const SHOWN: [string, string, string, string][] = [
   ['map', 'Map', 'Carte', 'خريطة'],
   ['place', 'Place', 'Lieu', 'المكان'],
   ['details', 'Details', 'Coordonnées', 'المعلومات'],
-  ['one_more', 'One more', 'Un de plus', 'واحد إضافي'],
-  ['one_less', 'One less', 'Un de moins', 'واحد أقل'],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -251,19 +249,23 @@ const BACK_OFFICE = [
   'title_demand',
 ];
 
+// The menu screen's own texts: the names of its buttons and tab bar, and the tab dot's words.
+const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
+
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
 
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(178);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu keys', () => {
+    expect(french).toHaveLength(176 + MENU.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
+        ...MENU.map((k) => `menu.${k}`),
       ]),
     );
   });
@@ -277,6 +279,11 @@ describe('message tables', () => {
       'Action failed',
       'Action was successful',
     ]);
+  });
+
+  it.each(LANGUAGES)('%s names the item on the menu buttons', (locale) => {
+    const named = ['add', 'take', 'drop'].map((key) => t(`menu.${key}`, { name: 'Calzone' }, { locale }));
+    expect(named.every((label) => label.includes('Calzone'))).toBe(true);
   });
 
   it.each(SHOWN)('stats.%s reads exactly as given in English, French and Arabic', (key, en, fr, ar) => {

@@ -232,7 +232,7 @@ describe('cart: the lines', () => {
 
     await press(screen.getByRole('button', { name: 'One more: Burger' }));
     expect(qtyOf(screen, 1)).toBe(2);
-    await press(screen.getByRole('button', { name: 'Remove: Burger' }));
+    await press(screen.getByRole('button', { name: 'Remove Burger from the cart' }));
     expect(cartOf(screen)).toEqual([]);
   });
 
