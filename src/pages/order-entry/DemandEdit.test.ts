@@ -428,6 +428,26 @@ describe('sending', () => {
     expect(second).toBe(first);
   });
 
+  it('gives a form changed after a failed send a reference of its own', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = await openEntry({ network: (net) => net.fail('POST', '/api/demand') });
+    await pick(screen, 'Classic');
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    await press(finish(screen));
+    expect(notices(screen).join()).toMatch(/Error occured.*Failed to fetch/);
+    vi.useRealTimers();
+    await pick(screen, 'Classic');
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 1, 15, 41, 5) });
+    await press(finish(screen));
+    const sent = postedOrders(screen).map(
+      (r) => (r.body as { info: { uid: string; date_operation: string } }).info,
+    );
+    expect(sent.map((info) => [info.uid, info.date_operation])).toEqual([
+      ['240501153012-1-3-1250', '2024-05-01 15:30:12'],
+      ['240501154105-1-3-2500', '2024-05-01 15:41:05'],
+    ]);
+  });
+
   it('sends once on a double tap', async () => {
     let gate: ReturnType<FakeNet['hold']> | null = null;
     const screen = await openEntry({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, MenuItem } from 'src/api/types';
 import {
+  attemptKey,
   blankEntry,
   completedEntry,
   customerChoices,
@@ -9,7 +10,6 @@ import {
   isDiscount,
   isSearchable,
   recordsOf,
-  sendErrorText,
   styleOf,
   tableChoices,
   type DiscountEntry,
@@ -226,17 +226,27 @@ describe('styleOf', () => {
   });
 });
 
-describe('sendErrorText', () => {
-  it.each<[string, unknown, string]>([
-    [
-      'a refused form',
-      { status: 422, data: { montant: ['must be 20.00'] }, message: 'x' },
-      'montant: must be 20.00',
-    ],
-    ['an error with a message', new Error('Failed to fetch'), 'Failed to fetch'],
-    ['a refusal with a message', { status: 403, data: { message: 'no' }, message: 'Forbidden' }, 'Forbidden'],
-    ['nothing useful', undefined, 'Unknown error'],
-  ])('%s', (_case, error, text) => {
-    expect(sendErrorText(error)).toBe(text);
+describe('attemptKey', () => {
+  const context = {
+    storeId: 5,
+    userId: 12,
+    benchId: '2',
+    personId: 41,
+    total: { discount: null, montant: '25.00' },
+  };
+  const key = attemptKey(LINES, context, 'fond');
+
+  it('reads a form sent again unchanged as the same attempt, ids by value', () => {
+    expect(attemptKey([line(1, '12.5', 2)], { ...context, personId: '41' }, 'fond')).toBe(key);
+  });
+
+  it.each<[string, Parameters<typeof attemptKey>]>([
+    ['another quantity', [[line(1, 12.5, 3)], context, 'fond']],
+    ['another table', [LINES, { ...context, benchId: null }, 'fond']],
+    ['another customer', [LINES, { ...context, personId: 42 }, 'fond']],
+    ['another discount', [LINES, { ...context, total: { discount: 5, montant: '20.00' } }, 'fond']],
+    ['another remark', [LINES, context, 'terrasse']],
+  ])('reads %s as another order', (_case, args) => {
+    expect(attemptKey(...args)).not.toBe(key);
   });
 });

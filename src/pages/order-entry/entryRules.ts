@@ -106,6 +106,28 @@ export function completedEntry(form: EntryForm, context: SendContext): EntryForm
   };
 }
 
+/**
+ * What an attempt sends apart from its reference and date. After a lost answer the backend may hold
+ * that attempt under its reference; a form changed since is another order and needs a reference of
+ * its own, or the backend would answer with the earlier one.
+ */
+export function attemptKey(
+  lines: readonly CartLine[],
+  context: Omit<SendContext, 'now'>,
+  remark: unknown,
+): string {
+  const { storeId, userId, benchId, personId, total } = context;
+  return JSON.stringify([
+    String(storeId),
+    String(userId),
+    String(chosen(benchId)),
+    String(chosen(personId)),
+    remark ?? null,
+    total,
+    lines.map((line) => [line.id, amountOf(line.qty), amountOf(line.pv)]),
+  ]);
+}
+
 // ---------------------------------------------------------------- choices from the backend
 
 /** The records of a list answer: the plain list, or a page record's `data`. */
@@ -217,25 +239,4 @@ export function styleOf(style: unknown): ShownStyle {
     icon: typeof icon === 'string' && ICON_NAME.test(icon) ? icon : DEFAULT_ICON,
     color: typeof color === 'string' && COLOR.test(color.trim()) ? color.trim() : DEFAULT_COLOR,
   };
-}
-
-// ---------------------------------------------------------------- failure text
-
-function fieldLines(data: unknown): string | null {
-  if (!isRecord(data) || 'message' in data) return null;
-  const lines = Object.entries(data)
-    .filter((entry): entry is [string, unknown[]] => Array.isArray(entry[1]))
-    .map(([field, messages]) => `${field}: ${messages.map(String).join('; ')}`);
-  return lines.length > 0 ? lines.join('\n') : null;
-}
-
-/** What a failed send shows, as plain text: each refused field with its messages, else the error's message. */
-export function sendErrorText(error: unknown): string {
-  if (isRecord(error) || error instanceof Error) {
-    const { status, data, message } = error as { status?: unknown; data?: unknown; message?: unknown };
-    const fields = status === 422 ? fieldLines(data) : null;
-    if (fields) return fields;
-    if (typeof message === 'string' && message) return message;
-  }
-  return typeof error === 'string' && error ? error : 'Unknown error';
 }
