@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Category, MenuItem } from '../src/contract';
 import { DEMO_PASSWORD, openApp, seriousViolations, signInThroughApi, useBackendAndBrowser } from './harness';
 
@@ -88,6 +88,27 @@ async function pick(page: Page, categories: Category[], picked: MenuItem[], lang
   return dialog;
 }
 
+/** Waits until the element's text reads `text` (whole, blanks collapsed) or matches it. */
+async function expectText(locator: Locator, text: string | RegExp): Promise<void> {
+  await expect
+    .poll(async () => (await locator.textContent())?.replace(/\s+/g, ' ').trim(), { timeout: 10_000 })
+    .toMatch(typeof text === 'string' ? new RegExp(`^${text.replace('.', '\\.')}$`) : text);
+}
+
+/** A finger's slide across the line, by the mouse; done once the line has sprung back. */
+async function slide(page: Page, line: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await line.boundingBox();
+  if (!box) throw new Error('line not shown');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2;
+  const to = from + (direction === 'right' ? 1 : -1) * box.width * 0.4;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await page.mouse.move(from + ((to - from) * step) / 8, y);
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await line.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
+}
+
 describe('order entry', () => {
   it('a staff member composes an order for a customer at a table, and it is stored', async () => {
     const { token } = await signInThroughApi(env.backend.origin, STAFF);
@@ -106,7 +127,18 @@ describe('order entry', () => {
     await dialog.getByRole('button', { name: 'Retour', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
     const total = (2 * Number(burger.selling) + Number(drink.selling)).toFixed(2);
-    await page.getByRole('heading', { name: `Montant : ${total}` }).waitFor();
+    // On a phone the title is the total alone.
+    const title = page.getByRole('heading', { level: 1 });
+    await expectText(title, total);
+
+    // Slid rightwards a line gains one, leftwards it loses one.
+    const lines = page.getByRole('list', { name: 'Lignes de la commande' });
+    const drinkLine = lines.getByRole('listitem').filter({ hasText: drink.name ?? '' });
+    await slide(page, drinkLine, 'right');
+    await expectText(drinkLine, /x 2/);
+    await slide(page, drinkLine, 'left');
+    await expectText(drinkLine, /x 1/);
+    await expectText(title, total);
 
     await page.getByRole('combobox', { name: 'Table' }).click();
     await page.getByRole('option', { name: 'Terrasse' }).click();
@@ -120,7 +152,8 @@ describe('order entry', () => {
     );
     await page.getByRole('button', { name: 'Terminer' }).click();
     expect((await sent).status()).toBe(201);
-    await page.getByRole('heading', { name: 'Montant : 0.00' }).waitFor();
+    await expectText(title, '0.00');
+    expect(await lines.getByRole('listitem').count()).toBe(0);
 
     const [order] = storedOrders();
     expect(order).toMatchObject({
