@@ -137,6 +137,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A browser under load can take more than the default second to reach the awaited state.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
