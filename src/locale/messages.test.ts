@@ -140,6 +140,29 @@ const SHOWN: [string, string, string, string][] = [
   ['blocked', 'Blocked', 'Bloqué', 'حساب معطل'],
   // The map's name for assistive technology (our own wording).
   ['map', 'Map', 'Carte', 'خريطة'],
+  // The profile page and its photo dialog (our own wording).
+  ['photo', 'Profile photo', 'Photo de profil', 'صورة الملف الشخصي'],
+  ['photo_change', 'Change the photo', 'Changer la photo', 'تغيير الصورة'],
+  ['show_password', 'Show the password', 'Afficher le mot de passe', 'إظهار كلمة المرور'],
+  ['pick_date', 'Choose a date', 'Choisir une date', 'اختر تاريخا'],
+  [
+    'photo_not_image',
+    'This file is not a picture. Please choose a JPEG or PNG photo.',
+    "Ce fichier n'est pas une image. Choisissez une photo JPEG ou PNG.",
+    'هذا الملف ليس صورة. يرجى اختيار صورة بصيغة JPEG أو PNG.',
+  ],
+  [
+    'photo_too_large',
+    'This picture is too large. Please choose a smaller one.',
+    'Cette image est trop volumineuse. Choisissez-en une plus petite.',
+    'هذه الصورة كبيرة جدا. يرجى اختيار صورة أصغر.',
+  ],
+  [
+    'photo_failed',
+    'The photo could not be sent. Please try again.',
+    "La photo n'a pas pu être envoyée. Veuillez réessayer.",
+    'تعذر إرسال الصورة. يرجى المحاولة مرة أخرى.',
+  ],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -252,7 +275,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(172);
+    expect(french).toHaveLength(179);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
