@@ -229,6 +229,10 @@ const FIELD_ROLES = new Set([
   'spinbutton',
 ]);
 
+// A password field has no role of its own, yet it is a labelled field like any other.
+const isPasswordField = (element: Element): boolean =>
+  element.tagName === 'INPUT' && (element.getAttribute('type') ?? '').toLowerCase() === 'password';
+
 /** The finders, searching inside `root` (the document's body by default). */
 export function within(root: ParentNode = document.body): Finders {
   const queryAllByRole = (role: string, options: RoleOptions = {}): HTMLElement[] =>
@@ -254,8 +258,7 @@ export function within(root: ParentNode = document.body): Finders {
     [...root.querySelectorAll<HTMLElement>('input, textarea, select, [role]')].filter((element) => {
       const role = roleOf(element);
       return (
-        role !== null &&
-        FIELD_ROLES.has(role) &&
+        ((role !== null && FIELD_ROLES.has(role)) || isPasswordField(element)) &&
         !isHidden(element) &&
         matches(accessibleName(element), label)
       );

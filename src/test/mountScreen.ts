@@ -107,7 +107,12 @@ afterEach(() => {
   Dark.set(false);
   localStorage.clear();
   i18n.global.locale.value = DEFAULT_LANGUAGE;
+  // The kit makes its notification area once, at its first install: it is kept for the next tests,
+  // emptied of what this test showed (through each notification's dismiss action).
+  const notifications = document.getElementById('q-notify');
+  notifications?.querySelectorAll<HTMLElement>('[role="alert"] button').forEach((button) => button.click());
   document.body.innerHTML = '';
+  if (notifications) document.body.append(notifications);
 });
 
 // Taken before any test fakes the timers: one turn of the real event loop, after the zero-delay
