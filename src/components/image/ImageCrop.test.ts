@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from 'src/api/types';
 import type { FakeAnswer, FakeNet } from 'src/test/fakeFetch';
-import { FAKE_JPEG } from 'src/test/fakeCropper';
+import { decodePictures, FAKE_JPEG } from 'src/test/fakeCropper';
 import { mountScreen, press, settle, type MountedScreen } from 'src/test/mountScreen';
 
 vi.mock('vue-advanced-cropper', () => import('src/test/fakeCropper'));
+beforeEach(() => decodePictures());
 
 // Whether the cropper's chunk has been asked for: a module's code is fetched on its first import.
 const requested = vi.hoisted(() => new Set<string>());
@@ -92,6 +93,26 @@ describe('photo dialog: picking', () => {
     expect(preview(screen)).toBeNull();
     expect(saveButton(screen).hasAttribute('disabled')).toBe(true);
     expect(screen.net.requests.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
+  it('a file the browser cannot read as a picture is refused, the picture already framed kept', async () => {
+    const screen = await openDialog();
+    await pick(photo());
+    await vi.waitFor(() => expect(preview(screen)).toBeTruthy(), { timeout: 10_000 });
+    const before = preview(screen)!.getAttribute('src');
+    vi.stubGlobal('createImageBitmap', () =>
+      Promise.reject(new DOMException('cannot decode', 'InvalidStateError')),
+    );
+    try {
+      await pick(new File(['not really a jpeg'], 'broken.jpg', { type: 'image/jpeg' }));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+
+    expect(inDialog(screen).getByRole('alert').textContent?.trim()).toBe(
+      "Ce fichier n'est pas une image. Choisissez une photo JPEG ou PNG.",
+    );
+    expect(preview(screen)?.getAttribute('src')).toBe(before);
   });
 
   it('a refused file leaves the picture already framed', async () => {

@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from 'src/api/types';
 import { currentSession } from 'src/api/session';
 import type { FakeAnswer, FakeNet } from 'src/test/fakeFetch';
+import { decodePictures } from 'src/test/fakeCropper';
 import { mountScreen, press, settle, typeInto, type MountedScreen } from 'src/test/mountScreen';
 
 vi.mock('vue-advanced-cropper', () => import('src/test/fakeCropper'));
+beforeEach(() => decodePictures());
 
 const OLD_PHOTO = 'http://backend.test/democloud1/image/upload/v1/old.jpg';
 const NEW_PHOTO = 'http://backend.test/democloud1/image/upload/v2/new.jpg';
