@@ -1,5 +1,7 @@
 // Browser tests run the built app on the reference backend (its own process, fresh data folder)
 // in Debian's headless Chromium.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from './processes';
@@ -34,7 +36,10 @@ export interface OpenOptions {
   hash?: string;
   phone?: boolean;
   geolocation?: 'granted' | 'denied';
-  /** Values written to local storage before the app starts, encoded as the app's storage reads them. */
+  /**
+   * Values written to local storage before the app first starts, encoded as the app's storage reads
+   * them; a reload finds what the app itself saved since.
+   */
   storage?: Record<string, unknown>;
   locale?: string;
   installClock?: boolean;
@@ -84,6 +89,8 @@ export async function openApp(
   if (options.storage) {
     await context.addInitScript(
       (entries: Array<[string, string]>) => {
+        if (window.sessionStorage.getItem('__e2e-seeded')) return;
+        window.sessionStorage.setItem('__e2e-seeded', '1');
         for (const [key, value] of entries) window.localStorage.setItem(key, value);
       },
       Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]),
@@ -181,4 +188,31 @@ export async function signInThroughApi(
   const { access_token: token } = (await grant.json()) as { access_token: string };
   const profile = await fetch(`${origin}/api/user/profil`, { headers: { authorization: `Bearer ${token}` } });
   return { token, info: (await profile.json()) as Record<string, unknown> };
+}
+
+/** axe-core's serious and critical findings on the page as it stands, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
+  const results = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: Document): Promise<{
+            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
+          }>;
+        };
+      }
+    ).axe;
+    return axe.run(document);
+  });
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+let axeText: string | null = null;
+function axeSource(): string {
+  axeText ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  return axeText;
 }
