@@ -9,12 +9,14 @@ import { serverLimits } from './limits';
 import { loggingOptions, type LogDestination } from './logging';
 import { installOpenApi } from './openapi';
 import { createCustomerRepo } from './repos/customers';
+import { createMenuRepo } from './repos/menus';
 import { createPersonRepo } from './repos/persons';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
 import { createUserRepo } from './repos/users';
 import { customerRoutes } from './routes/customers';
 import { imageRoutes } from './routes/images';
+import { menuRoutes } from './routes/menus';
 import { oauthRoutes } from './routes/oauth';
 import { personRoutes } from './routes/persons';
 import { siteRoutes } from './routes/site';
@@ -50,7 +52,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(options.databasePath);
 
   try {
-    if (options.seed) await seedDatabase(db, settings.demoPassword, now());
+    if (options.seed) await seedDatabase(db, settings.demoPassword, now(), settings.seedExtraItems);
 
     const app = Fastify({
       ...(options.logger
@@ -74,6 +76,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       persons: createPersonRepo(db, now),
       customers: createCustomerRepo(db, now),
       tokens: createTokenRepo(db, now),
+      menus: createMenuRepo(db),
     };
     const context: RouteContext = { settings, repos, now };
     sweepTokensRegularly(app, repos.tokens);
@@ -82,6 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(
       async (api) => {
         await api.register(storeRoutes, context);
+        await api.register(menuRoutes, context);
         await api.register(async (secured) => {
           secured.addHook('onRequest', requireUser(repos.tokens));
           await secured.register(userRoutes, context);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { CustomerRepo } from './repos/customers';
+import type { MenuRepo } from './repos/menus';
 import type { PersonRepo } from './repos/persons';
 import type { StoreRepo } from './repos/stores';
 import type { TokenRepo } from './repos/tokens';
@@ -12,6 +13,7 @@ export interface Repos {
   persons: PersonRepo;
   customers: CustomerRepo;
   tokens: TokenRepo;
+  menus: MenuRepo;
 }
 
 /** What every route plugin is registered with. */

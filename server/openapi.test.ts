@@ -5,8 +5,10 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import {
+  CategoryList,
   ConfigurationAnswer,
   CustomerStatusAnswer,
+  MenuItemList,
   Settings,
   StoreAnswer,
   UserProfile,
@@ -101,6 +103,9 @@ describe('answers as the contract describes them', () => {
     ['/api/config', ConfigurationAnswer],
     ['/api/customer/status/1/1', CustomerStatusAnswer],
     ['/api/customer/status/1/2', CustomerStatusAnswer],
+    ['/api/clist?page=all&store_id=1', CategoryList],
+    ['/api/mlist?page=all&store_id=1&meta=%22online%22%3A1', MenuItemList],
+    ['/api/mlist?page=1&store_id=1&meta=%22online%22%3A1', MenuItemList],
     ['/config.json', Settings],
   ])('%s', async (url, schema) => {
     const answer = await server.app.inject({ url, headers: await signIn(server) });

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       connectionTimeoutMs: 60_000,
       keepAliveTimeoutMs: 5_000,
       logLevel: 'info',
+      seedExtraItems: 0,
     });
     expect(settings.oauthClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(defaulted).toEqual(
@@ -72,6 +73,8 @@ describe('loadSettings', () => {
     ['KEEP_ALIVE_TIMEOUT_MS', '99', /KEEP_ALIVE_TIMEOUT_MS/],
     ['MAP_TILE_URL', 'https://{s}.tile.example.org; script-src *', /MAP_TILE_URL/],
     ['MAP_TILE_URL', 'https://tiles.{s}.example.org/{z}/{x}/{y}.png', /MAP_TILE_URL/],
+    ['SEED_EXTRA_ITEMS', '-5', /SEED_EXTRA_ITEMS/],
+    ['SEED_EXTRA_ITEMS', 'many', /SEED_EXTRA_ITEMS/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -37,6 +37,8 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** Generated menu items the seed adds to restaurant 1, for load and size measurements. */
+  seedExtraItems: number;
   logLevel: string;
   site: SiteSettings;
 }
@@ -123,6 +125,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
   const connectionTimeoutMs = integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 600_000);
   const keepAliveTimeoutMs = integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000);
+  const seedExtraItems = integer('SEED_EXTRA_ITEMS', 0, 0, 100000);
 
   const logLevel = text('LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -169,6 +172,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       requestTimeoutMs,
       connectionTimeoutMs,
       keepAliveTimeoutMs,
+      seedExtraItems,
       logLevel,
       site,
     },

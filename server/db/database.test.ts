@@ -1,8 +1,10 @@
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { chmodSync, copyFileSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './database';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from './database';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -32,5 +34,48 @@ describe('openDatabase', () => {
     chmodSync(path, 0o644);
     openDatabase(path).close();
     expect(mode(path)).toBe(0o600);
+  });
+});
+
+const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
+
+describe('migrations', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it('keeps the menu of a database made before orders, every item online, and adds the order tables', () => {
+    const first = mkdtempSync(join(tmpdir(), 'yumora-migrations-'));
+    dirs.push(first);
+    copyFileSync(join(MIGRATIONS, '001_initial.sql'), join(first, '001_initial.sql'));
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    try {
+      expect(migrate(db, first)).toEqual(['001_initial.sql']);
+      db.exec(`
+        INSERT INTO countries (id, code, name, currency) VALUES (1, 'MA', 'Maroc', 'MAD');
+        INSERT INTO cities (id, name, country_id) VALUES (1, 'Casablanca', 1);
+        INSERT INTO stores (id, uid, code, name, type, city_id, country_id, data, created_at)
+          VALUES (1, 'u1', '1', 'S', 1, 1, 1, '{}', '2024-01-01 00:00:00');
+        INSERT INTO categories (id, store_id, name) VALUES (1, 1, 'C');
+        INSERT INTO menus (id, store_id, category_id, name, meta, selling)
+          VALUES (7, 1, 1, 'Plat', '{"description":"Bon"}', 12.5);
+      `);
+
+      expect(migrate(db)).toEqual(['002_orders.sql']);
+
+      expect(db.prepare('SELECT id, name, meta, selling FROM menus').all()).toEqual([
+        { id: 7, name: 'Plat', meta: '{"description":"Bon","online":1}', selling: 12.5 },
+      ]);
+      // An item may now outlive its category.
+      db.prepare("INSERT INTO menus (store_id, category_id, name) VALUES (1, 99, 'Seul')").run();
+      const tables = db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all()
+        .map((row) => row.name);
+      expect(tables).toEqual(expect.arrayContaining(['orders', 'order_lines']));
+      expect(migrate(db)).toEqual([]);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-// Demo data for a fresh database: three stores, a menu with pictures, two customer accounts.
+// Demo data for a fresh database: three stores, menus with pictures, two customer accounts.
 import { hashPassword } from '../auth';
 import type { StoreData, StoreDelivery } from '../../src/contract';
 import type { StoredRating } from '../repos/customers';
@@ -97,27 +97,154 @@ const STORES: StoreSeed[] = [
 ];
 
 const CATEGORIES = [
-  { id: 1, name: 'Burgers', icon: 'lunch_dining', color: '#f57c00' },
-  { id: 2, name: 'Pizzas', icon: 'local_pizza', color: '#e53935' },
-  { id: 3, name: 'Salades', icon: 'eco', color: '#43a047' },
-  { id: 4, name: 'Boissons', icon: 'local_drink', color: '#1e88e5' },
-  { id: 5, name: 'Desserts', icon: 'icecream', color: '#8e24aa' },
+  { id: 1, store: 1, name: 'Burgers', icon: 'lunch_dining', color: '#f57c00' },
+  { id: 2, store: 1, name: 'Pizzas', icon: 'local_pizza', color: '#e53935' },
+  { id: 3, store: 1, name: 'Salades', icon: 'eco', color: '#43a047' },
+  { id: 4, store: 1, name: 'Boissons', icon: 'local_drink', color: '#1e88e5' },
+  { id: 5, store: 1, name: 'Desserts', icon: 'icecream', color: '#8e24aa' },
+  { id: 6, store: 2, name: 'Viennoiseries', icon: 'bakery_dining', color: '#d4a017' },
+  { id: 7, store: 2, name: 'Boissons chaudes', icon: 'coffee', color: '#6d4c41' },
 ];
 
-// [category, name, picture, buying, selling, description]
-const MENU: [number, string, string, number, number, string][] = [
-  [1, 'Burger classique', 'burger.svg', 28, 55, 'Bœuf haché, cheddar, salade, tomate et sauce maison.'],
-  [1, 'Cheeseburger double', 'burger.svg', 35, 70, 'Deux steaks, double cheddar, oignons caramélisés.'],
-  [1, 'Frites maison', 'fries.svg', 8, 20, 'Pommes de terre fraîches, coupées et frites sur place.'],
-  [2, 'Pizza margherita', 'pizza.svg', 25, 60, 'Tomate, mozzarella, basilic frais.'],
-  [2, 'Pizza quatre fromages', 'pizza.svg', 32, 75, 'Mozzarella, gorgonzola, chèvre et parmesan.'],
-  [3, 'Salade César', 'salad.svg', 18, 45, 'Poulet grillé, romaine, croûtons, parmesan.'],
-  [3, 'Salade marocaine', 'salad.svg', 12, 35, 'Tomates, concombre, oignon, coriandre et citron.'],
-  [4, "Jus d'orange frais", 'drink.svg', 6, 18, 'Pressé à la commande.'],
-  [4, 'Thé à la menthe', 'drink.svg', 3, 12, 'Théière pour une personne.'],
-  [5, 'Fondant au chocolat', 'dessert.svg', 12, 35, 'Cœur coulant, servi tiède.'],
-  [5, 'Coupe de glace', 'dessert.svg', 10, 30, 'Trois boules au choix.'],
+/** A category that was removed while one of its items stayed on the menu. */
+export const MISSING_CATEGORY_ID = 99;
+
+interface MenuSeed {
+  store: number;
+  category: number;
+  name: string;
+  picture: string;
+  buying: number;
+  selling: number;
+  description: string;
+  /** Off the menu: never listed, never orderable. */
+  offline?: true;
+}
+
+const item = (
+  store: number,
+  category: number,
+  name: string,
+  picture: string,
+  buying: number,
+  selling: number,
+  description: string,
+  offline?: true,
+): MenuSeed => ({ store, category, name, picture, buying, selling, description, offline });
+
+const MENU: MenuSeed[] = [
+  item(
+    1,
+    1,
+    'Burger classique',
+    'burger.svg',
+    28,
+    55,
+    'Bœuf haché, cheddar, salade, tomate et sauce maison.',
+  ),
+  item(
+    1,
+    1,
+    'Cheeseburger double',
+    'burger.svg',
+    35,
+    70,
+    'Deux steaks, double cheddar, oignons caramélisés.',
+  ),
+  item(
+    1,
+    1,
+    'Burger poulet croustillant',
+    'chicken-burger.svg',
+    26,
+    52,
+    'Filet de poulet pané, cheddar et sauce moutarde au miel.',
+  ),
+  item(
+    1,
+    1,
+    'Burger végétarien',
+    'veggie-burger.svg',
+    22,
+    48,
+    'Galette de pois chiches, tomates confites et roquette.',
+  ),
+  item(1, 1, 'Frites maison', 'fries.svg', 8, 20, 'Pommes de terre fraîches, coupées et frites sur place.'),
+  item(1, 2, 'Pizza margherita', 'pizza.svg', 25, 60, 'Tomate, mozzarella, basilic frais.'),
+  item(1, 2, 'Pizza quatre fromages', 'pizza.svg', 32, 75, 'Mozzarella, gorgonzola, chèvre et parmesan.'),
+  item(
+    1,
+    2,
+    'Calzone jambon fromage',
+    'calzone.svg',
+    28,
+    68,
+    'Pizza chausson garnie de jambon de dinde, mozzarella et champignons.',
+  ),
+  item(1, 2, 'Pâtes bolognaise', 'pasta.svg', 22, 55, 'Spaghetti, sauce tomate au bœuf mijotée et parmesan.'),
+  item(1, 3, 'Salade César', 'salad.svg', 18, 45, 'Poulet grillé, romaine, croûtons, parmesan.'),
+  item(1, 3, 'Salade marocaine', 'salad.svg', 12, 35, 'Tomates, concombre, oignon, coriandre et citron.'),
+  item(
+    1,
+    3,
+    'Bowl quinoa et légumes',
+    'bowl.svg',
+    20,
+    50,
+    'Quinoa, avocat, carottes, chou rouge et graines torréfiées.',
+  ),
+  item(
+    1,
+    3,
+    'Salade niçoise',
+    'salad.svg',
+    20,
+    48,
+    'Thon, œuf, olives et haricots verts. Retirée de la carte.',
+    true,
+  ),
+  item(1, 4, "Jus d'orange frais", 'drink.svg', 6, 18, 'Pressé à la commande.'),
+  item(1, 4, 'Thé à la menthe', 'coffee.svg', 3, 12, 'Théière pour une personne.'),
+  item(1, 4, 'Café noir', 'coffee.svg', 2, 10, 'Expresso serré ou allongé, au choix.'),
+  item(1, 4, 'Limonade maison', 'lemonade.svg', 5, 16, 'Citrons pressés, menthe fraîche et eau pétillante.'),
+  item(1, 5, 'Fondant au chocolat', 'dessert.svg', 12, 35, 'Cœur coulant, servi tiède.'),
+  item(1, 5, 'Coupe de glace', 'icecream.svg', 10, 30, 'Trois boules au choix.'),
+  item(1, 5, 'Tarte au citron', 'tart.svg', 9, 28, 'Pâte sablée, crème citron et zeste de citron vert.'),
+  item(1, 5, 'Crêpe au chocolat', 'crepe.svg', 7, 22, 'Crêpe fine nappée de chocolat chaud.'),
+  item(
+    1,
+    MISSING_CATEGORY_ID,
+    'Tajine du jour',
+    'tajine.svg',
+    40,
+    85,
+    'Selon le marché : demandez au restaurant.',
+  ),
+  item(2, 6, 'Croissant au beurre', 'croissant.svg', 0.4, 1.3, 'Pur beurre, feuilleté le matin même.'),
+  item(2, 6, 'Pain au chocolat', 'croissant.svg', 0.5, 1.5, 'Deux barres de chocolat noir.'),
+  item(2, 6, 'Tarte aux fraises', 'tart.svg', 2, 4.5, 'Crème pâtissière à la vanille et fraises de saison.'),
+  item(2, 7, 'Café crème', 'coffee.svg', 0.6, 2.8, 'Expresso et lait moussé.'),
 ];
+
+const EXTRA_PICTURES = ['burger.svg', 'pizza.svg', 'salad.svg', 'drink.svg', 'dessert.svg'];
+
+/** Generated items for restaurant 1, spread over its categories, for load measurements. */
+function extraItems(count: number): MenuSeed[] {
+  return Array.from({ length: count }, (_, index) => {
+    const n = index + 1;
+    const category = (index % 5) + 1;
+    const selling = 20 + (n % 17) * 3;
+    return item(
+      1,
+      category,
+      `Suggestion n°${n}`,
+      EXTRA_PICTURES[category - 1],
+      Math.round(selling * 0.45),
+      selling,
+      `Suggestion du chef n°${n}, préparée chaque jour avec des produits frais.`,
+    );
+  });
+}
 
 interface PersonSeed {
   id: number;
@@ -164,7 +291,12 @@ const PEOPLE: PersonSeed[] = [
 ];
 
 /** Fills an empty database; a database that already has stores is left alone. */
-export async function seedDatabase(db: Db, demoPassword: string, now = Date.now()): Promise<boolean> {
+export async function seedDatabase(
+  db: Db,
+  demoPassword: string,
+  now = Date.now(),
+  extraItemCount = 0,
+): Promise<boolean> {
   const { count } = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM stores').get() ?? {
     count: 0,
   };
@@ -189,25 +321,26 @@ export async function seedDatabase(db: Db, demoPassword: string, now = Date.now(
     for (const s of STORES) store.run({ ...s, data: JSON.stringify(s.data), at });
 
     const category = db.prepare(
-      'INSERT INTO categories (id, store_id, name, rank, style) VALUES (?, 1, ?, ?, ?)',
+      'INSERT INTO categories (id, store_id, name, rank, style) VALUES (?, ?, ?, ?, ?)',
     );
     CATEGORIES.forEach((c, index) =>
-      category.run(c.id, c.name, index + 1, JSON.stringify({ icon: c.icon, color: c.color })),
+      category.run(c.id, c.store, c.name, index + 1, JSON.stringify({ icon: c.icon, color: c.color })),
     );
 
     const menu = db.prepare(
       `INSERT INTO menus (store_id, category_id, name, kot, rank, style, meta, buying, selling)
-       VALUES (1, ?, ?, '1', ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, '1', ?, ?, ?, ?, ?)`,
     );
-    MENU.forEach(([categoryId, name, file, buying, selling, description], index) =>
+    [...MENU, ...extraItems(extraItemCount)].forEach((m, index) =>
       menu.run(
-        categoryId,
-        name,
+        m.store,
+        m.category,
+        m.name,
         index + 1,
-        JSON.stringify({ icon: 'fastfood', color: '#00d66c', img: picture(file) }),
-        JSON.stringify({ demand: '1', description }),
-        buying,
-        selling,
+        JSON.stringify({ icon: 'fastfood', color: '#00d66c', img: picture(m.picture) }),
+        JSON.stringify({ demand: '1', online: m.offline ? 0 : 1, description: m.description }),
+        m.buying,
+        m.selling,
       ),
     );
 

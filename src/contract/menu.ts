@@ -1,6 +1,6 @@
 // The menu: items (GET /mlist, /menu) and categories (GET /clist, /category).
 import Type, { type Static } from 'typebox';
-import { Amount, Id, Nullable } from './common';
+import { Amount, Id, ListAnswer, Nullable, PageParam } from './common';
 
 export const MenuStyle = Type.Object({
   icon: Type.Optional(Type.String()),
@@ -14,6 +14,13 @@ const Style = Type.Union([MenuStyle, Type.String({ description: 'The style recor
 
 export const MenuMeta = Type.Object({
   demand: Type.Optional(Type.String()),
+  online: Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      maximum: 1,
+      description: '1 while customers may order the item, 0 off the menu',
+    }),
+  ),
   description: Type.Optional(Nullable(Type.String())),
 });
 export type MenuMeta = Static<typeof MenuMeta>;
@@ -41,3 +48,29 @@ export const Category = Type.Object({
   style: Style,
 });
 export type Category = Static<typeof Category>;
+
+export const MenuItemList = ListAnswer(MenuItem);
+export type MenuItemList = Static<typeof MenuItemList>;
+
+export const CategoryList = ListAnswer(Category);
+export type CategoryList = Static<typeof CategoryList>;
+
+/** The customer menu's categories of one restaurant (GET /clist). */
+export const CategoryListQuery = Type.Object({
+  page: PageParam,
+  store_id: Type.Integer({ minimum: 1, description: 'The restaurant' }),
+});
+export type CategoryListQuery = Static<typeof CategoryListQuery>;
+
+/** The customer menu's items of one restaurant (GET /mlist); only items on the menu are listed. */
+export const MenuListQuery = Type.Object({
+  ...CategoryListQuery.properties,
+  meta: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description: "JSON members the item's meta must hold; the app asks for online items",
+      examples: ['"online":1'],
+    }),
+  ),
+});
+export type MenuListQuery = Static<typeof MenuListQuery>;
