@@ -10,6 +10,7 @@ import { loggingOptions, type LogDestination } from './logging';
 import { installOpenApi } from './openapi';
 import { createCustomerRepo } from './repos/customers';
 import { createMenuRepo } from './repos/menus';
+import { createOrderRepo } from './repos/orders';
 import { createPersonRepo } from './repos/persons';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
@@ -18,6 +19,7 @@ import { customerRoutes } from './routes/customers';
 import { imageRoutes } from './routes/images';
 import { menuRoutes } from './routes/menus';
 import { oauthRoutes } from './routes/oauth';
+import { orderRoutes } from './routes/orders';
 import { personRoutes } from './routes/persons';
 import { siteRoutes } from './routes/site';
 import { storeRoutes } from './routes/stores';
@@ -60,8 +62,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         : { logger: false }),
       ...serverLimits(settings),
       trustProxy: settings.trustProxy,
-      // Report every bad field of a form at once.
-      ajv: { customOptions: { allErrors: true } },
+      // Report every bad field of a form at once; a field that a closed record does not know is
+      // one of them, not silently dropped.
+      ajv: { customOptions: { allErrors: true, removeAdditional: false } },
     }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
@@ -77,6 +80,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       customers: createCustomerRepo(db, now),
       tokens: createTokenRepo(db, now),
       menus: createMenuRepo(db),
+      orders: createOrderRepo(db, now),
     };
     const context: RouteContext = { settings, repos, now };
     sweepTokensRegularly(app, repos.tokens);
@@ -91,6 +95,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           await secured.register(userRoutes, context);
           await secured.register(personRoutes, context);
           await secured.register(customerRoutes, context);
+          await secured.register(orderRoutes, context);
         });
       },
       { prefix: '/api' },

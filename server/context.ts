@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { CustomerRepo } from './repos/customers';
 import type { MenuRepo } from './repos/menus';
+import type { OrderRepo } from './repos/orders';
 import type { PersonRepo } from './repos/persons';
 import type { StoreRepo } from './repos/stores';
 import type { TokenRepo } from './repos/tokens';
@@ -14,6 +15,7 @@ export interface Repos {
   customers: CustomerRepo;
   tokens: TokenRepo;
   menus: MenuRepo;
+  orders: OrderRepo;
 }
 
 /** What every route plugin is registered with. */

@@ -1,10 +1,21 @@
 import { readJson, type Db } from '../db/database';
 import { absoluteImage } from '../images';
-import type { StoreData, StoreRecord, StoreType } from '../../src/contract';
+import type { Flag, GpsPoint, StoreData, StoreRecord, StoreType } from '../../src/contract';
+
+/** A store's settings as the order checks read them. */
+export interface OrderTerms {
+  id: number;
+  /** Taking orders on at least one channel. */
+  open: boolean;
+  delivery: { active: boolean; radiusKm: number };
+  gps: GpsPoint | null;
+}
 
 export interface StoreRepo {
   byCode(code: string, origin: string): StoreRecord | null;
   byUid(uid: string, origin: string): StoreRecord | null;
+  /** What an order is checked against, or null for an unknown store. */
+  orderTerms(id: number): OrderTerms | null;
   exists(id: number): boolean;
   types(): StoreType[];
 }
@@ -52,9 +63,23 @@ function toStore(row: StoreRow, origin: string): StoreRecord {
   return store;
 }
 
+// The settings record is written as booleans but may come from elsewhere as 1/0 or their texts.
+const isOn = (flag: Flag | undefined) => flag === true || flag === 1 || flag === '1' || flag === 'true';
+
+function toTerms(id: number, data: StoreData): OrderTerms {
+  const { service, delivery, gps } = data;
+  return {
+    id,
+    open: isOn(service?.mobile) || isOn(service?.online),
+    delivery: { active: isOn(delivery?.active), radiusKm: Number(delivery?.distance ?? 0) || 0 },
+    gps: gps ?? null,
+  };
+}
+
 export function createStoreRepo(db: Db): StoreRepo {
   const byCode = db.prepare<[string], StoreRow>(`${SELECT} WHERE s.code = ?`);
   const byUid = db.prepare<[string], StoreRow>(`${SELECT} WHERE s.uid = ?`);
+  const dataById = db.prepare<[number], { data: string }>('SELECT data FROM stores WHERE id = ?');
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM stores WHERE id = ?');
   const types = db.prepare<[], StoreType>('SELECT value, module FROM store_types ORDER BY value');
 
@@ -66,6 +91,10 @@ export function createStoreRepo(db: Db): StoreRepo {
     byUid(uid, origin) {
       const row = byUid.get(uid);
       return row ? toStore(row, origin) : null;
+    },
+    orderTerms(id) {
+      const row = dataById.get(id);
+      return row ? toTerms(id, readJson<StoreData>(row.data)) : null;
     },
     exists: (id) => exists.get(id) !== undefined,
     types: () => types.all(),

@@ -1,7 +1,7 @@
 // Orders (`demand`): the cart's lines, the order form sent as `info` with its Order lines, and the
 // order as the backend returns it.
 import Type, { type Static } from 'typebox';
-import { Amount, DateText, DevicePosition, GpsPoint, Id, Nullable, TypeList } from './common';
+import { Amount, DateText, DevicePosition, GpsPoint, Id, Nullable, SavedAnswer, TypeList } from './common';
 import { MenuItem } from './menu';
 
 /** One menu item in the cart. */
@@ -30,7 +30,11 @@ export const OrderMeta = Type.Object({
   gps: Nullable(Type.Union([DevicePosition, GpsPoint])),
   delivery: Type.String({ description: '"pickup" or "delivery"' }),
   address: Nullable(Type.String()),
-  location: Nullable(Type.String()),
+  location: Nullable(
+    Type.Partial(GpsPoint, {
+      description: 'The chosen delivery position; an empty record when none was set',
+    }),
+  ),
   phone: Nullable(Type.String()),
 });
 export type OrderMeta = Static<typeof OrderMeta>;
@@ -65,7 +69,7 @@ export type OrderSave = Static<typeof OrderSave>;
 /** An order line as the backend returns it. */
 export const OrderItem = Type.Object({
   menu_id: Id,
-  menu: Type.Optional(Nullable(Type.Object({ name: Type.Optional(Type.String()) }))),
+  menu: Type.Optional(Nullable(Type.Object({ id: Type.Optional(Id), name: Type.Optional(Type.String()) }))),
   buying: Amount,
   selling: Amount,
   quantity: Amount,
@@ -84,19 +88,28 @@ export const Order = Type.Object({
   discount: Type.Optional(Nullable(Amount)),
   remark: Type.Optional(Nullable(Type.String())),
   meta: Type.Optional(Nullable(Type.Union([Type.Partial(OrderMeta), Type.String()]))),
-  market: Type.Optional(Nullable(Type.Object({ name: Type.Optional(Type.String()) }))),
+  market: Type.Optional(
+    Nullable(Type.Object({ id: Type.Optional(Type.Integer()), name: Type.Optional(Type.String()) })),
+  ),
   createdby: Type.Optional(
     Nullable(
       Type.Object({
+        id: Type.Optional(Type.Integer()),
         code: Type.Optional(Nullable(Type.String())),
         nom: Type.Optional(Nullable(Type.String())),
+        prenom: Type.Optional(Nullable(Type.String())),
         photo: Type.Optional(Nullable(Type.String())),
       }),
     ),
   ),
   items: Type.Optional(Type.Array(OrderItem)),
+  created_at: Type.Optional(DateText),
+  updated_at: Type.Optional(DateText),
 });
 export type Order = Static<typeof Order>;
+
+export const OrderSaved = SavedAnswer(Order);
+export type OrderSaved = Static<typeof OrderSaved>;
 
 /** The filter of the orders list (GET /demand). */
 export const DemandFilter = Type.Object({
@@ -112,3 +125,99 @@ export type DemandFilter = Static<typeof DemandFilter>;
 /** Sets an order's status (POST /demand/case). */
 export const OrderCase = Type.Object({ id: Id, status: OrderStatus });
 export type OrderCase = Static<typeof OrderCase>;
+
+// ------------------------------------------------------------------ what the backend reads
+
+// Every record below is closed: a field the backend does not know is refused, not dropped.
+const closed = { additionalProperties: false } as const;
+
+const Coordinate = TypeList<number | string>(['number', 'string'], {
+  // Decimal degrees as the device or the map writes them, exponent included (1e-7 near the equator).
+  pattern: '^-?\\d{1,3}(\\.\\d{1,20})?([eE][-+]?\\d{1,3})?$',
+  description: 'Decimal degrees, as a number or its text',
+});
+
+/** An amount as the screens write it: a number, or its text with at most two decimals. */
+const AmountIn = TypeList<number | string>(['number', 'string'], {
+  minimum: 0,
+  pattern: '^\\d{1,7}(\\.\\d{1,2})?$',
+});
+
+/** An id that may be left out: a number, its text, 0, the empty text or null all say "none". */
+const OptionalId = Type.Optional(
+  TypeList<number | string | null>(['integer', 'string', 'null'], { minimum: 0, pattern: '^\\d{0,12}$' }),
+);
+
+export const OrderMetaRequest = Type.Object(
+  {
+    gps: Type.Optional(
+      Nullable(Type.Object({ latitude: Coordinate, longitude: Coordinate }, closed), {
+        description: 'The device position when the order is sent',
+      }),
+    ),
+    delivery: Type.Optional(Type.Enum(['pickup', 'delivery'], { description: 'Pickup when left out' })),
+    address: Type.Optional(Nullable(Type.String({ maxLength: 300 }))),
+    location: Type.Optional(
+      Nullable(
+        Type.Object({ latitude: Type.Optional(Coordinate), longitude: Type.Optional(Coordinate) }, closed),
+        { description: 'The chosen delivery position; an empty record when none was set' },
+      ),
+    ),
+    phone: Type.Optional(Nullable(Type.String({ maxLength: 40, pattern: '^[0-9 .+()-]*$' }))),
+  },
+  closed,
+);
+export type OrderMetaRequest = Static<typeof OrderMetaRequest>;
+
+/** What the backend reads of the order form sent as `info` of POST /demand. */
+export const OrderInfoRequest = Type.Object(
+  {
+    id: OptionalId,
+    uid: Type.Optional(
+      TypeList<string | null>(['string', 'null'], {
+        pattern: '^[A-Za-z0-9_-]{0,64}$',
+        description: "The caller's reference; sent again, it answers the order already made",
+      }),
+    ),
+    date_operation: Type.String({
+      pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$',
+      description: "The caller's local time",
+      examples: ['2024-05-01 12:30:00'],
+    }),
+    store_id: Type.Integer({ minimum: 1 }),
+    bench_id: OptionalId,
+    person_id: Type.With(OptionalId, { description: 'Always the caller: another person is refused' }),
+    remark: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+    discount: Type.Optional(
+      TypeList<number | string | null>(['number', 'string', 'null'], {
+        minimum: 0,
+        pattern: '^(\\d{1,7}(\\.\\d{1,2})?)?$',
+      }),
+    ),
+    montant: Type.With(AmountIn, { description: "The sum of the lines at the menu's prices" }),
+    meta: Type.Optional(OrderMetaRequest),
+    status: Type.Optional(Type.Literal(3, { description: 'A new order' })),
+    created_by: OptionalId,
+    updated_by: OptionalId,
+  },
+  closed,
+);
+export type OrderInfoRequest = Static<typeof OrderInfoRequest>;
+
+export const OrderLineRequest = Type.Object(
+  {
+    menu_id: Type.Integer({ minimum: 1 }),
+    buying: Type.With(Amount, { description: "Not used: the menu's own prices count" }),
+    selling: Type.With(Amount, { description: "Not used: the menu's own prices count" }),
+    quantity: Type.Integer({ minimum: 1, maximum: 99 }),
+  },
+  closed,
+);
+export type OrderLineRequest = Static<typeof OrderLineRequest>;
+
+/** What the backend reads of POST /demand. */
+export const OrderRequest = Type.Object(
+  { info: OrderInfoRequest, items: Type.Array(OrderLineRequest, { minItems: 1, maxItems: 100 }) },
+  closed,
+);
+export type OrderRequest = Static<typeof OrderRequest>;

@@ -1,0 +1,170 @@
+// The rules an order must meet before it is stored: the store takes orders, every line is on its
+// menu, the amount is the menu's, and a delivery stays inside the store's radius.
+import type {
+  DevicePosition,
+  FieldErrors,
+  GpsPoint,
+  OrderInfoRequest,
+  OrderLineRequest,
+  OrderMeta,
+  OrderMetaRequest,
+} from '../src/contract';
+import type { MenuPrice } from './repos/menus';
+import type { OrderTerms } from './repos/stores';
+
+type Coordinate = string | number;
+
+export interface PricedLine {
+  menu_id: number;
+  buying: number;
+  selling: number;
+  quantity: number;
+}
+
+export interface ReviewedOrder {
+  /** The sum of the lines at the menu's prices. */
+  montant: number;
+  remark: string | null;
+  meta: OrderMeta;
+  lines: PricedLine[];
+}
+
+const EARTH_RADIUS_M = 6371000;
+
+/**
+ * Great-circle distance in km with three decimals, the whole metres counted as the app's map
+ * measures them, so that a position the app lets through is not refused here.
+ */
+export function distanceKm(from: GpsPoint, to: GpsPoint): number {
+  const rad = (degrees: number | string) => (Number(degrees) * Math.PI) / 180;
+  const [lat1, lat2] = [rad(from.latitude), rad(to.latitude)];
+  const dLat = lat2 - lat1;
+  const dLng = rad(to.longitude) - rad(from.longitude);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+  return Math.floor(metres) / 1000;
+}
+
+/** A real date and time "YYYY-MM-DD HH:mm:ss" (29 February only in leap years). */
+export function isDateTime(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  return (
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60
+  );
+}
+
+const cents = (amount: number | string) => Math.round(Number(amount) * 100);
+
+/** Nothing, zero or the empty text: how the app says that a field is not set. */
+const unset = (value: number | string | null | undefined) =>
+  value === null || value === undefined || value === '' || Number(value) === 0;
+
+/** A position as text, or null when it is missing or out of range. */
+function position(value: { latitude?: Coordinate; longitude?: Coordinate }): DevicePosition | null {
+  const { latitude, longitude } = value;
+  if (latitude === undefined || longitude === undefined) return null;
+  if (Math.abs(Number(latitude)) > 90 || Math.abs(Number(longitude)) > 180) return null;
+  return { latitude: String(latitude), longitude: String(longitude) };
+}
+
+function reviewMeta(meta: OrderMetaRequest, store: OrderTerms, errors: FieldErrors): OrderMeta {
+  const delivery = meta.delivery ?? 'pickup';
+  const gps = meta.gps ? position(meta.gps) : null;
+  if (meta.gps && !gps) errors['meta.gps'] = ['is not a valid position'];
+
+  const given = meta.location ?? {};
+  const bothOrNone = (given.latitude === undefined) === (given.longitude === undefined);
+  const location = position(given);
+  if (!bothOrNone || (given.latitude !== undefined && !location)) {
+    errors['meta.location'] = ['is not a valid position'];
+  }
+
+  const phone = meta.phone?.trim() || null;
+  if (delivery === 'delivery') {
+    const { delivery: terms, gps: storeAt } = store;
+    if (!terms.active || !storeAt) {
+      errors['meta.delivery'] = ['delivery is not available at this restaurant'];
+    } else if (!errors['meta.location']) {
+      if (!location) {
+        errors['meta.location'] = ['is required for delivery'];
+      } else {
+        const km = distanceKm(storeAt, location);
+        if (km > terms.radiusKm) {
+          errors['meta.location'] = [
+            `is ${km.toFixed(3)} km away, beyond the delivery radius of ${terms.radiusKm} km`,
+          ];
+        }
+      }
+    }
+    if (!phone) errors['meta.phone'] = ['is required for delivery'];
+  }
+
+  return {
+    delivery,
+    gps,
+    location: location ?? {},
+    address: meta.address?.trim() || null,
+    phone,
+  };
+}
+
+function reviewLines(
+  lines: OrderLineRequest[],
+  menu: Map<number, MenuPrice>,
+  errors: FieldErrors,
+): PricedLine[] {
+  const seen = new Set<number>();
+  return lines.flatMap((line, index) => {
+    const field = `items.${index}.menu_id`;
+    const item = menu.get(line.menu_id);
+    if (seen.has(line.menu_id)) errors[field] = ['appears on another line of the order'];
+    else if (!item) errors[field] = ["is not on this restaurant's menu"];
+    else if (!item.online) errors[field] = ['is not available at the moment'];
+    seen.add(line.menu_id);
+    if (!item || errors[field]) return [];
+    return [{ menu_id: item.id, buying: item.buying, selling: item.selling, quantity: line.quantity }];
+  });
+}
+
+/**
+ * Checks an order that passed the schema against its store and the store's menu, and prices it from
+ * the menu. Answers the field errors, or the order as it is to be stored.
+ */
+export function reviewOrder(
+  info: OrderInfoRequest,
+  lines: OrderLineRequest[],
+  store: OrderTerms,
+  menu: Map<number, MenuPrice>,
+): { errors: FieldErrors } | { order: ReviewedOrder } {
+  if (!store.open) {
+    return { errors: { store_id: ['this restaurant is not taking orders'] } };
+  }
+  const errors: FieldErrors = {};
+  if (!unset(info.id)) errors.id = ['must be empty for a new order'];
+  if (!isDateTime(info.date_operation)) errors.date_operation = ['is not a real date and time'];
+  if (!unset(info.bench_id)) errors.bench_id = ['no table can be chosen for this order'];
+  if (!unset(info.discount)) errors.discount = ['no discount can be granted on this order'];
+
+  const meta = reviewMeta(info.meta ?? {}, store, errors);
+  const priced = reviewLines(lines, menu, errors);
+
+  // The amount is only worth checking once every line is known.
+  if (priced.length === lines.length) {
+    const total = priced.reduce((sum, line) => sum + cents(line.selling) * line.quantity, 0);
+    if (cents(info.montant) !== total) {
+      errors.montant = [`must be ${(total / 100).toFixed(2)}, the sum of the lines at the menu's prices`];
+    }
+  }
+  if (Object.keys(errors).length > 0) return { errors };
+
+  const montant = priced.reduce((sum, line) => sum + cents(line.selling) * line.quantity, 0) / 100;
+  return { order: { montant, remark: info.remark?.trim() || null, meta, lines: priced } };
+}

@@ -1,0 +1,77 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OrderRequest, OrderSaved, type FieldErrors } from '../../src/contract';
+import { currentUser } from '../auth';
+import { requestOrigin, type RouteContext } from '../context';
+import { FormError, formFailures, HttpError, validationFields } from '../errors';
+import { bearerAuth } from '../openapi';
+import { reviewOrder } from '../ordering';
+
+/** The form's fields go by their own names (`montant`), the lines by theirs (`items.0.quantity`). */
+function formFields(fields: FieldErrors): FieldErrors {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, list]) => [name.replace(/^info\./, ''), list]),
+  );
+}
+
+const someoneElse = (id: number | string | null | undefined, userId: number) =>
+  id !== null && id !== undefined && id !== '' && Number(id) !== 0 && Number(id) !== userId;
+
+export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
+  app.post(
+    '/demand',
+    {
+      schema: {
+        summary: 'Places an order of the caller at a restaurant, priced from its menu',
+        description: 'The same `uid` sent again answers the order it made (200) instead of a new one (201).',
+        security: bearerAuth,
+        body: OrderRequest,
+        response: { 200: OrderSaved, 201: OrderSaved, ...formFailures },
+      },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      if (request.validationError?.validation) {
+        throw new FormError(formFields(validationFields(request.validationError.validation)));
+      }
+      const user = currentUser(request);
+      const { info, items } = request.body;
+      // Orders are placed for oneself; ordering for others is the restaurant staff's.
+      if ([info.person_id, info.created_by, info.updated_by].some((id) => someoneElse(id, user.id))) {
+        throw new HttpError(403, 'Orders are placed for the signed-in user only');
+      }
+      const origin = requestOrigin(request, settings);
+
+      // A send repeated after a lost answer gets the order it already made.
+      const uid = info.uid || null;
+      const stored = uid ? repos.orders.byCallerUid(user.id, uid, origin) : null;
+      if (stored) return reply.code(200).send({ success: true as const, data: stored });
+
+      const store = repos.stores.orderTerms(info.store_id);
+      if (!store) throw new FormError({ store_id: ['unknown store'] });
+      const menu = repos.menus.prices(
+        store.id,
+        items.map((line) => line.menu_id),
+      );
+      const review = reviewOrder(info, items, store, menu);
+      if ('errors' in review) throw new FormError(review.errors);
+
+      // The first order makes the caller a customer, whether or not its registration came first.
+      const customer = repos.customers.register(user.id, store.id).record;
+      if (customer.status !== 1) {
+        throw new HttpError(403, 'Your customer account with this restaurant does not allow orders');
+      }
+
+      const { order, created } = repos.orders.create(
+        {
+          ...review.order,
+          uid,
+          storeId: store.id,
+          userId: user.id,
+          date: info.date_operation,
+        },
+        origin,
+      );
+      return reply.code(created ? 201 : 200).send({ success: true as const, data: order });
+    },
+  );
+};
