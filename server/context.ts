@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import type { BenchRepo } from './repos/benches';
 import type { CustomerRepo } from './repos/customers';
 import type { MenuRepo } from './repos/menus';
 import type { OrderRepo } from './repos/orders';
 import type { PersonRepo } from './repos/persons';
+import type { StaffRepo } from './repos/staff';
 import type { StoreRepo } from './repos/stores';
 import type { TokenRepo } from './repos/tokens';
 import type { UserRepo } from './repos/users';
@@ -16,6 +18,8 @@ export interface Repos {
   tokens: TokenRepo;
   menus: MenuRepo;
   orders: OrderRepo;
+  staff: StaffRepo;
+  benches: BenchRepo;
 }
 
 /** What every route plugin is registered with. */
