@@ -44,7 +44,7 @@ export function useTestServer({ env = {}, staticDir, log }: TestServerOptions = 
     // Hashing the demo passwords is the slow part of a fresh database: done once, then copied.
     const db = openDatabase(seeded);
     try {
-      await seedDatabase(db, server.settings.demoPassword, TEST_START);
+      await seedDatabase(db, server.settings.demoPassword, TEST_START, server.settings.seedExtraItems);
     } finally {
       // Closing the last connection folds the write-ahead log into the file, so a copy is complete.
       db.close();

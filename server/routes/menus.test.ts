@@ -5,7 +5,8 @@ import { useTestServer } from '../testing';
 
 // The menu screen's requests, query text as the app builds it.
 const ONLINE = 'meta=%22online%22%3A1';
-const HOST = { host: '127.0.0.1:9999' };
+// Addresses in answers come from the settings, whatever the request's Host says.
+const HOST = { host: 'elsewhere.example:9999' };
 
 describe('GET /api/clist', () => {
   const server = useTestServer();
@@ -96,7 +97,7 @@ describe('GET /api/mlist', () => {
       style: JSON.stringify({
         icon: 'fastfood',
         color: '#00d66c',
-        img: 'http://127.0.0.1:9999/demo/image/upload/v1/burger.svg',
+        img: 'http://127.0.0.1:8080/demo/image/upload/v1/burger.svg',
       }),
       meta: { demand: '1', online: 1, description: expect.stringContaining('cheddar') },
       buying: 28,

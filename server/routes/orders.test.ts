@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn, useTestServer, type TestServer } from '../testing';
 
 // Restaurant 1 is at 33.5731, -7.5898 and delivers within 5 km.
@@ -75,7 +75,7 @@ describe('POST /api/demand', () => {
   const server = useTestServer();
   const { send, count } = ordering(server);
 
-  beforeAll(() => {
+  beforeEach(() => {
     // Restaurant 3 stops taking orders on both channels.
     server.app.db
       .prepare(
@@ -443,7 +443,7 @@ describe('POST /api/demand', () => {
 describe('one uid, two callers', () => {
   const server = useTestServer();
   const { send, count } = ordering(server);
-  beforeAll(() => {
+  beforeEach(() => {
     server.app.db.prepare('UPDATE customers SET status = 1 WHERE person_id = 2').run();
   });
 
