@@ -165,11 +165,13 @@ export function reviewOrder(
     if (!counter) errors.bench_id = ['no table can be chosen for this order'];
     else if (!counter.hasBench(benchId)) errors.bench_id = ['is not a table of this restaurant'];
   }
-  const discount = unset(info.discount) ? 0 : cents(info.discount ?? 0);
-  if (discount > 0) {
+  const asked = unset(info.discount) ? 0 : cents(info.discount ?? 0);
+  if (asked > 0) {
     if (!counter) errors.discount = ['no discount can be granted on this order'];
     else if (!store.discount) errors.discount = ['this restaurant grants no discounts'];
   }
+  // A discount that cannot be granted is reported once, not again in the amount.
+  const discount = errors.discount ? 0 : asked;
 
   const meta = reviewMeta(info.meta ?? {}, store, errors);
   const priced = reviewLines(lines, menu, errors);

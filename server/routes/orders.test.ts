@@ -106,6 +106,7 @@ describe('POST /api/demand', () => {
         date_operation: '2024-05-01 13:00:00',
         store_id: 1,
         person_id: 1,
+        bench_id: null,
         montant: '95.00',
         discount: null,
         remark: 'Sans oignons',
