@@ -170,18 +170,17 @@ export function reviewOrder(
     if (!counter) errors.discount = ['no discount can be granted on this order'];
     else if (!store.discount) errors.discount = ['this restaurant grants no discounts'];
   }
-  // A discount that cannot be granted is reported once, not again in the amount.
   const discount = errors.discount ? 0 : asked;
 
   const meta = reviewMeta(info.meta ?? {}, store, errors);
   const priced = reviewLines(lines, menu, errors);
   const total = priced.reduce((sum, line) => sum + cents(line.selling) * line.quantity, 0);
 
-  // The amount is only worth checking once every line is known.
-  if (priced.length === lines.length) {
+  // The amount is only worth checking once every line and the discount are known.
+  if (priced.length === lines.length && !errors.discount) {
     const text = (amount: number) => (amount / 100).toFixed(2);
     if (discount > total) {
-      errors.discount ??= [`must be at most ${text(total)}, the sum of the lines`];
+      errors.discount = [`must be at most ${text(total)}, the sum of the lines`];
     } else if (cents(info.montant) !== total - discount) {
       errors.montant = [
         discount > 0
