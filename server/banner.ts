@@ -1,4 +1,4 @@
-import { publicOrigin } from './context';
+import { publicOrigin, trackingOrigin } from './context';
 import { DEMO_ACCOUNTS, DEMO_STORE_CODE } from './db/seed';
 import type { LoadedSettings } from './settings';
 
@@ -18,6 +18,7 @@ export function startBanner({ settings, defaulted, databasePath, firstRun }: Ban
     '',
     `Database: ${databasePath}${firstRun ? ' (created and seeded)' : ''}`,
     `Demo restaurant: ${origin}/#/${DEMO_STORE_CODE}`,
+    `Courier tracking: ${trackingOrigin(settings)} (a courier drives ${settings.courierTripSeconds} s)`,
     ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
   ];
   // Names only: a setting's value may be a secret.

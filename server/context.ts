@@ -39,6 +39,14 @@ export function publicOrigin(settings: ServerSettings): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
 }
 
+/** The origin of the courier-tracking service: its own setting, else the public host on its port. */
+export function trackingOrigin(settings: ServerSettings): string {
+  if (settings.trackingPublicUrl) return settings.trackingPublicUrl;
+  const url = new URL(publicOrigin(settings));
+  url.port = String(settings.trackingPort);
+  return url.origin;
+}
+
 /** The routes' way to ask for publicOrigin; the request itself is not read. */
 export function requestOrigin(_request: FastifyRequest, settings: ServerSettings): string {
   return publicOrigin(settings);
