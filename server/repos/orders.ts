@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import { likeContaining, readJson, sqlDate, type Db } from '../db/database';
+import { readJson, sqlDate, type Db } from '../db/database';
 import { absoluteImage } from '../images';
 import type { GpsPoint, Order, OrderMeta, Page } from '../../src/contract';
 import type { ReviewedOrder } from '../ordering';
@@ -26,7 +26,7 @@ export interface NewOrder extends ReviewedOrder {
   delivery: NewDelivery | null;
 }
 
-/** Which of a user's orders to list: those they placed or that were placed for them. */
+/** Which of a user's orders (those they placed) to list. */
 export interface OrderFilter {
   userId: number;
   storeId: number | null;
@@ -90,15 +90,8 @@ const amountText = (value: number) => value.toFixed(2);
 
 type ListParams = Record<string, string | number>;
 
-// Orders of a user: placed by them, or for them at the counter.
-const OWNED = '(o.createdby = @user OR o.person_id = @user)';
-const LIKE = (column: string) => `${column} LIKE @search ESCAPE '\\'`;
-const SEARCHED = `(${[
-  LIKE('CAST(o.code AS TEXT)'),
-  LIKE('o.uid'),
-  LIKE('o.remark'),
-  LIKE("json_extract(o.meta, '$.address')"),
-].join(' OR ')})`;
+// A user's orders are those they placed, for themselves or, at the counter, for a customer.
+const OWNED = 'o.createdby = @user';
 
 export function createOrderRepo(db: Db, now: () => number): OrderRepo {
   const byId = db.prepare<[number], OrderRow>(`${SELECT} WHERE o.id = ?`);
@@ -215,7 +208,9 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
     return { id, created: true };
   });
 
-  // One statement for each combination of filters, so that each is planned on its own indexes.
+  // One statement for each combination of filters, so that each is planned on its own indexes. The
+  // index on (createdby, store_id, date_operation) gives the rows newest first: no sort, and the
+  // walk stops at the page's last row.
   const listStatements = new Map<
     string,
     { page: Statement<ListParams, OrderRow>; count: Statement<ListParams, { total: number }> }
@@ -231,14 +226,14 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
         filter.storeId !== null && 'o.store_id = @store',
         filter.from !== null && 'o.date_operation >= @from',
         filter.before !== null && 'o.date_operation < @before',
-        filter.search !== null && SEARCHED,
+        filter.search !== null && 'instr(o.search_text, lower(@search)) > 0',
       ]
         .filter(Boolean)
         .join(' AND ');
+      const order = 'ORDER BY o.date_operation DESC, o.id DESC';
       statements = {
-        page: db.prepare(
-          `${SELECT} WHERE ${where} ORDER BY o.date_operation DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-        ),
+        // The page size is ours, a constant: written into the statement, it plans (and runs) faster.
+        page: db.prepare(`${SELECT} WHERE ${where} ${order} LIMIT ${ORDERS_PAGE_SIZE} OFFSET @offset`),
         count: db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${where}`),
       };
       listStatements.set(key, statements);
@@ -256,10 +251,10 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
       if (filter.storeId !== null) params.store = filter.storeId;
       if (filter.from !== null) params.from = filter.from;
       if (filter.before !== null) params.before = filter.before;
-      if (filter.search !== null) params.search = likeContaining(filter.search);
+      if (filter.search !== null) params.search = filter.search;
       const total = count.get(params)?.total ?? 0;
       const data = rows
-        .all({ ...params, limit: ORDERS_PAGE_SIZE, offset: (page - 1) * ORDERS_PAGE_SIZE })
+        .all({ ...params, offset: (page - 1) * ORDERS_PAGE_SIZE })
         .map((row) => toOrder(row, origin, false));
       return {
         data,

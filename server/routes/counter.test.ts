@@ -189,19 +189,19 @@ describe('POST /api/demand from the counter', () => {
       createdby: { id: STAFF_ID, code: 'ST2021' },
     });
 
-    // The customer follows it like their own; others do not see it.
-    const listed = await get(
-      server,
-      '/api/demand?page=1&search=Table%20du%20fond&store_id=1&between=&createdby=1',
-      'demo',
-    );
+    // The clerk who placed it follows it; it is in no one else's list.
+    const search = '/api/demand?page=1&search=Table%20du%20fond&store_id=1&between=&createdby=';
+    const listed = await get(server, `${search}${STAFF_ID}`);
     expect(listed.json().data.map((o: { uid: string }) => o.uid)).toEqual([order.uid]);
-    expect((await get(server, `/api/demand/view/${order.uid}`, 'demo')).json().data).toMatchObject({
+    expect((await get(server, `${search}1`, 'demo')).json().total).toBe(0);
+    expect((await get(server, `/api/demand/view/${order.uid}`)).json().data).toMatchObject({
       uid: order.uid,
+      person_id: 1,
       createdby: { code: 'ST2021' },
     });
-    expect((await get(server, `/api/demand/view/${order.uid}`, 'caisse')).statusCode).toBe(200);
-    expect((await get(server, `/api/demand/view/${order.uid}`, 'blocked')).statusCode).toBe(404);
+    for (const username of ['demo', 'blocked']) {
+      expect((await get(server, `/api/demand/view/${order.uid}`, username)).statusCode).toBe(404);
+    }
   });
 
   it('places a walk-in order for nobody in particular without making the clerk a customer', async () => {

@@ -34,7 +34,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
       schema: {
         summary: "A page of 8 of the caller's orders, newest first",
         description:
-          'The orders the caller placed or that the staff placed for them; `createdby` may only name the caller.',
+          'The orders the caller placed; `createdby` may only name the caller. `search` looks in the code, reference, remark and delivery address; `between[]` keeps whole days.',
         security: bearerAuth,
         querystring: DemandListQuery,
         response: { 200: OrderPage, ...failures },

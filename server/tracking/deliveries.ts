@@ -47,8 +47,8 @@ const SELECT = `SELECT d.id, d.uid, d.order_id, d.status, d.simulated, d.started
     p.code AS courier_code, p.gsm AS courier_gsm, p.photo AS courier_photo
   FROM deliveries d JOIN orders o ON o.id = d.order_id
   LEFT JOIN couriers c ON c.id = d.courier_id LEFT JOIN persons p ON p.id = c.person_id`;
-// The same reach as the orders list: orders the user placed or that were placed for them.
-const OWNED = '(o.createdby = @user OR o.person_id = @user)';
+// The same reach as the orders list: the orders the user placed.
+const OWNED = 'o.createdby = @user';
 
 /** Decimal degrees as text, as positions travel. */
 const degrees = (value: number) => String(Math.round(value * 1e6) / 1e6);

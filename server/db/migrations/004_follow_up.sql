@@ -13,10 +13,14 @@ CREATE INDEX benches_store ON benches(store_id, rank);
 -- The table a counter order is served at.
 ALTER TABLE orders ADD COLUMN bench_id INTEGER REFERENCES benches(id);
 
--- A user's orders are those they placed and those placed for them; the list pages through either
--- by store and date without sorting.
-CREATE INDEX orders_caller_store_date ON orders(createdby, store_id, date_operation DESC, id DESC);
-CREATE INDEX orders_person_store_date ON orders(person_id, store_id, date_operation DESC, id DESC);
+-- What the orders list searches, in one text: code, reference, remark and delivery address.
+ALTER TABLE orders ADD COLUMN search_text TEXT GENERATED ALWAYS AS (
+  lower(code || ' ' || uid || ' ' || COALESCE(remark, '') || ' ' || COALESCE(json_extract(meta, '$.address'), ''))
+) VIRTUAL;
+
+-- A user's orders (those they placed) page by store and date in index order, and are counted and
+-- searched from the index alone.
+CREATE INDEX orders_caller_store_date ON orders(createdby, store_id, date_operation DESC, id DESC, search_text);
 
 CREATE TABLE roles (
   id INTEGER PRIMARY KEY,
