@@ -1,17 +1,28 @@
 // Browser tests run the built app on the reference backend (its own process, fresh data folder)
 // in Debian's headless Chromium.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from './processes';
 
 export { launchBrowser, startBackend, type Backend } from './processes';
 
-/** One backend and one browser for a test file, started before its tests and stopped after them. */
-export function useBackendAndBrowser(): { readonly backend: Backend; readonly browser: Browser } {
+/** Password of the seeded demo accounts: the backend's DEMO_PASSWORD setting, as it is started. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
+
+/**
+ * One backend and one browser for a test file, started before its tests and stopped after them.
+ * `env`: settings of the backend, or a function making them once the file's tests begin.
+ */
+export function useBackendAndBrowser(
+  env: Record<string, string> | (() => Promise<Record<string, string>>) = {},
+): { readonly backend: Backend; readonly browser: Browser } {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+    const settings = typeof env === 'function' ? await env() : env;
+    [backend, browser] = await Promise.all([startBackend(settings), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -37,7 +48,10 @@ export interface OpenOptions {
   /** Values written to local storage before the app starts, encoded as the app's storage reads them. */
   storage?: Record<string, unknown>;
   locale?: string;
-  installClock?: boolean;
+  /** A fake clock, paused from the start (true) or running on from the start ('running'). */
+  installClock?: boolean | 'running';
+  /** Run on the new context before the app is opened, e.g. to route outside addresses to stand-ins. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface SeenRequest {
@@ -68,6 +82,15 @@ function snapshot(request: Request): SeenRequest {
 
 const CLOCK_START = Date.parse('2026-12-01T10:00:00Z');
 
+/** Map tile addresses of any tile host: "/{z}/{x}/{y}.png". */
+export const TILE_URL = /\/\d+\/\d+\/\d+\.png(\?.*)?$/;
+
+// A 1×1 grey PNG: every map tile in the browser tests, so that no tile request leaves the machine.
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mO8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=',
+  'base64',
+);
+
 export const POSITION = { latitude: 33.5899, longitude: -7.6039 };
 
 export async function openApp(
@@ -89,15 +112,19 @@ export async function openApp(
       Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]),
     );
   }
+  await context.route(TILE_URL, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+  );
   if (options.phone) await context.addInitScript(emulatePhone);
+  await options.prepare?.(context);
   await context.addInitScript(markPositionAnswers);
   // A step that cannot happen fails on its own line instead of running into the test's time limit.
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   if (options.installClock) {
-    // Paused from the start: time moves only when a test runs the clock.
     await page.clock.install({ time: CLOCK_START });
-    await page.clock.pauseAt(CLOCK_START + 1000);
+    // Paused from the start: time moves only when a test runs the clock.
+    if (options.installClock !== 'running') await page.clock.pauseAt(CLOCK_START + 1000);
   }
   const requests: SeenRequest[] = [];
   const consoleLines: string[] = [];
@@ -159,7 +186,7 @@ function emulatePhone(): void {
 export async function signInThroughApi(
   origin: string,
   username = 'demo',
-  password = 'demo1234',
+  password = DEMO_PASSWORD,
 ): Promise<{ token: string; info: Record<string, unknown> }> {
   const config = (await (await fetch(`${origin}/config.json`)).json()) as {
     oauthClientId: string;
@@ -181,4 +208,28 @@ export async function signInThroughApi(
   const { access_token: token } = (await grant.json()) as { access_token: string };
   const profile = await fetch(`${origin}/api/user/profil`, { headers: { authorization: `Bearer ${token}` } });
   return { token, info: (await profile.json()) as Record<string, unknown> };
+}
+
+let axeSource: string | null = null;
+
+/** The serious and critical accessibility violations axe-core finds on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: Document): Promise<{
+            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
+          }>;
+        };
+      }
+    ).axe;
+    return axe.run(document);
+  });
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

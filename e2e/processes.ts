@@ -9,6 +9,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 export interface Backend {
   origin: string;
+  /** The backend's own data folder (its database), fresh for each start. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   await waitForHealth(origin, child, () => log);
   return {
     origin,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -1,5 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { createAccountService, type AccountService } from './accounts';
 import { requireUser } from './auth';
 import type { Repos, RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
@@ -7,7 +9,9 @@ import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
 import { serverLimits } from './limits';
 import { loggingOptions, type LogDestination } from './logging';
+import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
 import { installOpenApi } from './openapi';
+import { createAccountTokenRepo } from './repos/accountTokens';
 import { createBenchRepo } from './repos/benches';
 import { createCustomerRepo } from './repos/customers';
 import { createMenuRepo } from './repos/menus';
@@ -17,6 +21,8 @@ import { createStaffRepo } from './repos/staff';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
 import { createUserRepo } from './repos/users';
+import { loadResizer, type Resizer } from './resizer';
+import { accountRoutes, profileRoutes } from './routes/account';
 import { counterRoutes } from './routes/counter';
 import { customerRoutes } from './routes/customers';
 import { followUpRoutes } from './routes/followUp';
@@ -27,10 +33,12 @@ import { orderRoutes } from './routes/orders';
 import { personRoutes } from './routes/persons';
 import { siteRoutes } from './routes/site';
 import { storeRoutes } from './routes/stores';
+import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
 import { sweepTokensRegularly } from './sweep';
+import { createUploadStore } from './uploads';
 
 export interface BuildOptions {
   /** SQLite file; created and migrated when missing. */
@@ -44,11 +52,17 @@ export interface BuildOptions {
   logger?: boolean | LogDestination;
   /** Clock for token expiry. */
   now?: () => number;
+  /** Where mail goes; by default SMTP when SMTP_URL is set, else the outbox folder. */
+  mailTransport?: MailTransport;
+  /** Picture scaling; by default sharp when installed. */
+  resizer?: Resizer;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    mailer: Mailer;
+    accounts: AccountService;
   }
 }
 
@@ -81,7 +95,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const stores = createStoreRepo(db);
     const repos: Repos = {
       stores,
-      users: createUserRepo(db),
+      users: createUserRepo(db, now),
       persons: createPersonRepo(db, now),
       customers: createCustomerRepo(db, now),
       tokens: createTokenRepo(db, now),
@@ -93,14 +107,28 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const context: RouteContext = { settings, repos, now };
     sweepTokensRegularly(app, repos.tokens);
 
+    const mailTransport =
+      options.mailTransport ??
+      (settings.smtpUrl
+        ? await smtpTransport(settings.smtpUrl)
+        : outboxTransport(join(settings.dataDir, 'outbox'), now));
+    const mailer = createMailer(mailTransport, settings.mailFrom, app.log);
+    const accountTokens = createAccountTokenRepo(db, now);
+    const accounts = createAccountService({ db, repos, accountTokens, mailer, settings });
+    app.decorate('mailer', mailer);
+    app.decorate('accounts', accounts);
+    const uploads = createUploadStore(join(settings.dataDir, 'uploads'), now);
+
     await app.register(oauthRoutes, { ...context, prefix: '/oauth' });
     await app.register(
       async (api) => {
         await api.register(storeRoutes, context);
         await api.register(menuRoutes, context);
+        await api.register(accountRoutes, { ...context, accounts });
         await api.register(async (secured) => {
           secured.addHook('onRequest', requireUser(repos.tokens));
           await secured.register(userRoutes, context);
+          await secured.register(profileRoutes, { ...context, accounts });
           await secured.register(personRoutes, context);
           await secured.register(customerRoutes, context);
           await secured.register(orderRoutes, context);
@@ -110,7 +138,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       { prefix: '/api' },
     );
-    await app.register(imageRoutes);
+    await app.register(imageRoutes, { uploads, resizer: options.resizer ?? (await loadResizer()) });
+    await app.register(uploadRoutes, { settings, uploads });
     await app.register(siteRoutes, { settings, db, staticDir: options.staticDir ?? null });
 
     return app;

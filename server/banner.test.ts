@@ -25,4 +25,18 @@ describe('startBanner', () => {
     expect(text).not.toMatch(/defaults: .*OAUTH_CLIENT_SECRET/);
     expect(text).toContain('Set PUBLIC_URL');
   });
+
+  it('prints the pending confirmation link and where mail goes, but not the SMTP address', () => {
+    const link = 'http://127.0.0.1:8080/#/1/register/verify/abc';
+    const facts = { databasePath: '/tmp/db.sqlite', firstRun: true, confirmationLink: link };
+    const outbox = startBanner({ ...loadSettings({ DATA_DIR: '/srv/yumora' }), ...facts });
+    expect(outbox).toContain(`Confirmation link of "nouveau" (valid 24 hours): ${link}`);
+    expect(outbox).toContain('Mail: written to /srv/yumora/outbox');
+    const smtp = startBanner({
+      ...loadSettings({ SMTP_URL: 'smtp://u:pw-secret@mail.example.org' }),
+      ...facts,
+    });
+    expect(smtp).toContain('Mail: sent through SMTP_URL');
+    expect(smtp).not.toContain('pw-secret');
+  });
 });

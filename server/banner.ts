@@ -1,14 +1,18 @@
 import { publicOrigin, trackingOrigin } from './context';
-import { DEMO_ACCOUNTS, DEMO_STORE_CODE } from './db/seed';
+import { resolve } from 'node:path';
+import { DEMO_ACCOUNTS, DEMO_STORE_CODE, PENDING_ACCOUNT } from './db/seed';
 import type { LoadedSettings } from './settings';
 
 export interface BannerFacts extends LoadedSettings {
   databasePath: string;
   firstRun: boolean;
+  /** A working confirmation link of the seeded unconfirmed account, while it waits for one. */
+  confirmationLink?: string | null;
 }
 
 /** What start-up prints: where things are, the demo accounts, and which settings took their default. */
-export function startBanner({ settings, defaulted, databasePath, firstRun }: BannerFacts): string {
+export function startBanner(facts: BannerFacts): string {
+  const { settings, defaulted, databasePath, firstRun, confirmationLink } = facts;
   const origin = publicOrigin(settings);
   // Demo passwords are hashed when the database is seeded; a later change of the setting does not reach them.
   const password =
@@ -21,6 +25,14 @@ export function startBanner({ settings, defaulted, databasePath, firstRun }: Ban
     `Courier tracking: ${trackingOrigin(settings)} (a courier drives ${settings.courierTripSeconds} s)`,
     ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
   ];
+  if (confirmationLink) {
+    lines.push(`Confirmation link of "${PENDING_ACCOUNT}" (valid 24 hours): ${confirmationLink}`);
+  }
+  lines.push(
+    settings.smtpUrl
+      ? 'Mail: sent through SMTP_URL'
+      : `Mail: written to ${resolve(settings.dataDir, 'outbox')} (set SMTP_URL to send it)`,
+  );
   // Names only: a setting's value may be a secret.
   if (defaulted.length > 0) lines.push(`Settings at their defaults: ${defaulted.join(', ')}`);
   if (defaulted.includes('OAUTH_CLIENT_SECRET')) {

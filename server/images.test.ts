@@ -27,7 +27,14 @@ describe('parseDeliveryPath', () => {
     expect(parseDeliveryPath(rest)).toEqual(expected);
   });
 
-  it.each(['', 'v1/', '../secret.svg', 'h_500/..%2Fx.svg', 'burger.png', '.hidden.svg'])(
+  it.each([
+    ['h_100,c_limit/0123456789abcdef01234567.jpg', { file: '0123456789abcdef01234567.jpg', maxHeight: 100 }],
+    ['v1700000000/0123456789abcdef01234567.png', { file: '0123456789abcdef01234567.png', maxHeight: null }],
+  ])('an uploaded picture: %s', (rest, expected) => {
+    expect(parseDeliveryPath(rest)).toEqual(expected);
+  });
+
+  it.each(['', 'v1/', '../secret.svg', 'h_500/..%2Fx.svg', 'burger.gif', 'burger.svg.exe', '.hidden.svg'])(
     'refuses %j',
     (rest) => {
       expect(parseDeliveryPath(rest)).toBeNull();

@@ -1,4 +1,4 @@
-// Picture addresses and the packaged pictures behind /<account>/image/upload/...
+// Picture addresses, and the packaged pictures and uploads behind /<account>/image/upload/...
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +13,9 @@ export function absoluteImage(origin: string, address: string | null): string | 
   return address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
 }
 
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.svg$/;
+const SVG_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.svg$/;
+// Packaged SVG pictures and uploaded JPEG and PNG ones.
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(svg|jpg|png)$/;
 // "v12", or a comma list of transformations such as "h_500,c_limit".
 const SEGMENT = /^(v\d+|[a-z]{1,3}_[A-Za-z0-9.:]+(,[a-z]{1,3}_[A-Za-z0-9.:]+)*)$/;
 
@@ -65,7 +67,7 @@ export function limitSvgHeight(svg: string, maxHeight: number): string {
 export function loadPictures(dir = ASSETS_DIR): Map<string, string> {
   const pictures = new Map<string, string>();
   for (const file of readdirSync(dir)) {
-    if (FILE_NAME.test(file)) pictures.set(file, readFileSync(`${dir}/${file}`, 'utf8'));
+    if (SVG_NAME.test(file)) pictures.set(file, readFileSync(`${dir}/${file}`, 'utf8'));
   }
   return pictures;
 }

@@ -66,6 +66,8 @@ describe('headers of the page', () => {
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(answer.headers['x-frame-options']).toBe('DENY');
+      // The Facebook window returns to this page; an opener policy would sever it from the app.
+      expect(answer.headers['cross-origin-opener-policy']).toBeUndefined();
       expect(policy(answer.headers['content-security-policy'])).toEqual({
         'default-src': ["'self'"],
         'script-src': ["'self'", sha256(SPLASH_SCRIPT)],

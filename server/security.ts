@@ -79,8 +79,9 @@ export async function installSecurity(
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings, indexHtml) },
     xFrameOptions: { action: 'deny' },
-    // Keeps a hold on the Facebook sign-in window the page opens.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // None: the Facebook sign-in window comes back to this same page, and any opener policy on it
+    // would cut the window off from the app that reads the token from it.
+    crossOriginOpenerPolicy: false,
     // Pictures are meant to be shown by other origins too (the phone app's among them).
     crossOriginResourcePolicy: false,
     // The YouTube player refuses to play without knowing the embedding site.

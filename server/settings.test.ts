@@ -64,6 +64,36 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    ['the local server address', {}, 'http://127.0.0.1:8080'],
+    [
+      'the browsable address of a server on every interface',
+      { HOST: '0.0.0.0', PORT: '9000' },
+      'http://127.0.0.1:9000',
+    ],
+    ['the public address', { PUBLIC_URL: 'https://shop.example.org/' }, 'https://shop.example.org'],
+    [
+      'its own setting first',
+      { PUBLIC_URL: 'https://api.example.org', SITE_URL: 'https://app.example.org/' },
+      'https://app.example.org',
+    ],
+  ])('links mails into the app at %s', (_case, env, siteUrl) => {
+    expect(loadSettings(env).settings.siteUrl).toBe(siteUrl);
+  });
+
+  it('sends mail to the outbox unless an SMTP server is set', () => {
+    expect(loadSettings({}).settings.smtpUrl).toBeNull();
+    expect(loadSettings({ SMTP_URL: 'smtps://user:pw@mail.example.org:465' }).settings.smtpUrl).toBe(
+      'smtps://user:pw@mail.example.org:465',
+    );
+  });
+
+  it('does not repeat a refused SMTP_URL, which may hold a password', () => {
+    expect(() => loadSettings({ SMTP_URL: 'http://user:hunter2@mail.example.org' })).toThrow(
+      /^(?![\s\S]*hunter2)[\s\S]*SMTP_URL/,
+    );
+  });
+
+  it.each([
     ['PORT', 'eighty', /PORT/],
     ['PORT', '70000', /PORT/],
     ['OAUTH_CLIENT_SECRET', 'short', /OAUTH_CLIENT_SECRET/],
@@ -73,6 +103,9 @@ describe('loadSettings', () => {
     ['PUBLIC_URL', 'not a url', /PUBLIC_URL/],
     ['PUBLIC_URL', 'https://shop.example.org/?x=1', /PUBLIC_URL/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+    ['SITE_URL', 'app.example.org', /SITE_URL/],
+    ['MAIL_FROM', 'Yumora <a@b.c>\r\nBcc: x@y.z', /MAIL_FROM/],
+    ['CLOUDINARY_CLOUD_NAME', '../x', /CLOUDINARY_CLOUD_NAME/],
     ['TRUST_PROXY', '1', /TRUST_PROXY/],
     ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY/],
     ['TRUST_PROXY', '10.0.0.300', /TRUST_PROXY/],

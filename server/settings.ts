@@ -25,6 +25,11 @@ export interface ServerSettings {
   facebookVerifyUrl: string | null;
   /** Origin the server is reached at (e.g. behind an HTTPS proxy); else its listening address. */
   publicUrl: string | null;
+  /** Address of the app that links in mails lead to. */
+  siteUrl: string;
+  /** Mail goes through this SMTP server when set, else into the outbox folder under dataDir. */
+  smtpUrl: string | null;
+  mailFrom: string;
   /** Proxies whose X-Forwarded-For names the client: none, all, or those at these addresses. */
   trustProxy: boolean | string[];
   tokenTtlSeconds: number;
@@ -125,6 +130,17 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
 
   const trustProxy = proxySetting(text('TRUST_PROXY', 'false'), problems);
 
+  const browsable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const localUrl = `http://${browsable.includes(':') ? `[${browsable}]` : browsable}:${port}`;
+  const siteUrl = httpUrl('SITE_URL', optional('SITE_URL')) ?? publicUrl ?? localUrl;
+  const smtpUrl = optional('SMTP_URL');
+  if (smtpUrl !== null && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    // The value may hold a password: it is not repeated in the message.
+    problems.push('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const mailFrom = text('MAIL_FROM', 'Yumora <no-reply@localhost>');
+  if (/[\r\n]/.test(mailFrom)) problems.push('MAIL_FROM must be one line');
+
   const tokenTtlSeconds = integer('TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600);
   const signinRateLimit = integer('SIGNIN_RATE_LIMIT', 10, 1, 10000);
   const bodyLimitBytes = integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024);
@@ -146,8 +162,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
   const site: SiteSettings = {
-    cloudinaryCloudName: optional('CLOUDINARY_CLOUD_NAME') ?? '',
-    cloudinaryUploadPreset: optional('CLOUDINARY_UPLOAD_PRESET') ?? '',
+    // The server's own upload stand-in answers to these unless they are set.
+    cloudinaryCloudName: text('CLOUDINARY_CLOUD_NAME', 'yumoracdn'),
+    cloudinaryUploadPreset: text('CLOUDINARY_UPLOAD_PRESET', 'yumorapp'),
     facebookAppId: optional('FACEBOOK_APP_ID') ?? '',
     productSiteUrl: text('PRODUCT_SITE_URL', 'https://example.com/'),
     productSignInUrl: text('PRODUCT_SIGNIN_URL', 'https://example.com/login'),
@@ -156,6 +173,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
     helpVideoId: optional('HELP_VIDEO_ID') ?? '',
     mapTileUrl: text('MAP_TILE_URL', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
   };
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(site.cloudinaryCloudName)) {
+    problems.push('CLOUDINARY_CLOUD_NAME must be 1 to 64 letters, digits, "_" or "-"');
+  }
   for (const [name, value] of [
     ['PRODUCT_SITE_URL', site.productSiteUrl],
     ['PRODUCT_SIGNIN_URL', site.productSignInUrl],
@@ -180,6 +200,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       oauthClientSecret,
       facebookVerifyUrl,
       publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
+      siteUrl: siteUrl.replace(/\/+$/, ''),
+      smtpUrl,
+      mailFrom,
       trustProxy,
       tokenTtlSeconds,
       signinRateLimit,

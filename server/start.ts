@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { startBanner } from './banner';
+import { PENDING_ACCOUNT } from './db/seed';
 import { closeWithin } from './limits';
 import { loadSettings, SettingsError, type LoadedSettings } from './settings';
 import { buildTrackingServer } from './tracking/app';
@@ -71,7 +72,9 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   await tracking.listen({ host: settings.host, port: settings.trackingPort });
 
-  console.log(startBanner({ settings, defaulted, databasePath, firstRun }));
+  // A fresh link at every start, for as long as the account waits for its confirmation.
+  const confirmationLink = app.accounts.confirmationLink(PENDING_ACCOUNT);
+  console.log(startBanner({ settings, defaulted, databasePath, firstRun, confirmationLink }));
 }
 
 main().catch((error: unknown) => {

@@ -1,14 +1,17 @@
 // Test helper: a seeded server on a fresh temporary database for every test, always closed, so that
 // no test sees another's writes. The demo data is seeded once per helper and copied for each test.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed';
 import type { LogDestination } from './logging';
+import type { MailTransport } from './mail';
+import type { Resizer } from './resizer';
 import { loadSettings, type Env, type ServerSettings } from './settings';
 
 export const DEMO_PASSWORD = 'test-password-1';
@@ -29,22 +32,28 @@ export interface TestServerOptions {
   staticDir?: string;
   /** Logging on, to this destination. */
   log?: LogDestination;
+  /** Instead of the outbox folder. */
+  mailTransport?: MailTransport;
+  /** Instead of sharp. */
+  resizer?: Resizer;
 }
 
-export function useTestServer({ env = {}, staticDir, log }: TestServerOptions = {}): TestServer {
+export function useTestServer(options: TestServerOptions = {}): TestServer {
+  const { env = {}, staticDir, log, mailTransport, resizer } = options;
   const server = { clock: { now: TEST_START } } as TestServer;
+  let settings: ServerSettings;
   let dir: string | null = null;
   let seeded = '';
   let count = 0;
 
   beforeAll(async () => {
-    server.settings = loadSettings({ DEMO_PASSWORD, ...(typeof env === 'function' ? env() : env) }).settings;
+    settings = loadSettings({ DEMO_PASSWORD, ...(typeof env === 'function' ? env() : env) }).settings;
     dir = mkdtempSync(join(tmpdir(), 'yumora-server-'));
     seeded = join(dir, 'seeded.sqlite');
     // Hashing the demo passwords is the slow part of a fresh database: done once, then copied.
     const db = openDatabase(seeded);
     try {
-      await seedDatabase(db, server.settings.demoPassword, TEST_START, server.settings.seedExtraItems);
+      await seedDatabase(db, settings.demoPassword, TEST_START, settings.seedExtraItems);
     } finally {
       // Closing the last connection folds the write-ahead log into the file, so a copy is complete.
       db.close();
@@ -55,6 +64,8 @@ export function useTestServer({ env = {}, staticDir, log }: TestServerOptions = 
     server.clock.now = TEST_START;
     const databasePath = join(dir!, `test-${++count}.sqlite`);
     copyFileSync(seeded, databasePath);
+    // Mail and uploads of each test land in its own folder too.
+    server.settings = { ...settings, dataDir: join(dir!, `data-${count}`) };
     server.app = await buildServer({
       databasePath,
       settings: server.settings,
@@ -62,6 +73,8 @@ export function useTestServer({ env = {}, staticDir, log }: TestServerOptions = 
       staticDir,
       logger: log ?? false,
       now: () => server.clock.now,
+      mailTransport,
+      resizer,
     });
   });
 
@@ -107,4 +120,88 @@ export async function signIn(server: TestServer, username = 'demo'): Promise<{ a
   const answer = await passwordGrant(server, username, DEMO_PASSWORD);
   if (answer.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${answer.body}`);
   return { authorization: `Bearer ${answer.json<{ access_token: string }>().access_token}` };
+}
+
+export interface OutboxMail {
+  file: string;
+  headers: Record<string, string>;
+  body: string;
+  /** The first address into the app in the body. */
+  link: string | null;
+}
+
+/** The .eml files of the server's outbox, oldest first, once every mail on its way is written. */
+export async function readOutbox(server: TestServer): Promise<OutboxMail[]> {
+  await server.app.mailer.idle();
+  const dir = join(server.settings.dataDir, 'outbox');
+  if (!existsSync(dir)) return [];
+  // Names sort in the order the mails were written.
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.eml'))
+    .sort()
+    .map((file) => {
+      const text = readFileSync(join(dir, file), 'utf8');
+      const [head, ...rest] = text.split('\r\n\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of head.split('\r\n')) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const body = rest.join('\r\n\r\n');
+      return { file, headers, body, link: /https?:\/\/\S+#\/\S+/.exec(body)?.[0] ?? null };
+    });
+}
+
+/** Mails sent to one address, oldest first. */
+export async function mailsTo(server: TestServer, address: string): Promise<OutboxMail[]> {
+  return (await readOutbox(server)).filter((mail) => mail.headers.to === address);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+/** A real PNG picture of one colour, RGB, 8 bits; padded with a private chunk to totalBytes when given. */
+export function makePng(width: number, height: number, totalBytes?: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  // Each row: filter byte 0, then RGB pixels.
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7f)]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const start = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+  ]);
+  const end = Buffer.concat([pngChunk('IDAT', pixels), pngChunk('IEND', Buffer.alloc(0))]);
+  if (totalBytes === undefined) return Buffer.concat([start, end]);
+  const padding = pngChunk('prVt', Buffer.alloc(totalBytes - start.length - end.length - 12));
+  return Buffer.concat([start, padding, end]);
+}
+
+/** Width and height from a PNG's header. */
+export function pngSize(data: Buffer): { width: number; height: number } {
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+}
+
+/** The opening segments of a baseline JPEG (start, JFIF, frame of that size, scan, end). */
+export function makeJpegHeader(width: number, height: number): Buffer {
+  const frame = Buffer.from([
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+  ]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    frame,
+    Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0x34]),
+    Buffer.from([0xff, 0xd9]),
+  ]);
 }

@@ -61,7 +61,7 @@ describe('migrations', () => {
           VALUES (7, 1, 1, 'Plat', '{"description":"Bon"}', 12.5);
       `);
 
-      expect(migrate(db)).toEqual(expect.arrayContaining(['002_orders.sql']));
+      expect(migrate(db)).toContain('002_orders.sql');
 
       expect(db.prepare('SELECT id, name, meta, selling FROM menus').all()).toEqual([
         { id: 7, name: 'Plat', meta: '{"description":"Bon","online":1}', selling: 12.5 },

@@ -1,4 +1,4 @@
-// Demo data for a fresh database: three stores, menus with pictures, two customer accounts, a staff
+// Demo data for a fresh database: three stores, menus with pictures, three customer accounts, a staff
 // account, and the demo customer's orders.
 import { hashPassword } from '../auth';
 import type { StoreData, StoreDelivery } from '../../src/contract';
@@ -13,8 +13,12 @@ export const DEMO_STORE_CODE = '1';
 export const DEMO_ACCOUNTS = [
   { username: 'demo', note: 'active customer of restaurant 1' },
   { username: 'blocked', note: 'customer blocked by restaurant 1' },
+  { username: 'nouveau', note: 'registered at restaurant 1, e-mail address not confirmed yet' },
   { username: 'caisse', note: 'staff of restaurant 1, for the order entry' },
 ] as const;
+
+/** The seeded account that still waits for its e-mail confirmation. */
+export const PENDING_ACCOUNT = 'nouveau';
 
 interface StoreSeed {
   id: number;
@@ -259,6 +263,8 @@ interface PersonSeed {
   sexe: 'M' | 'F';
   email: string;
   gsm: string;
+  /** The user's own status and confirmation; 1 and 1 unless told. */
+  account?: { status: number; verified: number };
   customer: { uid: string; status: number; meta: StoredRating | null };
 }
 
@@ -290,6 +296,20 @@ const PEOPLE: PersonSeed[] = [
     email: 'blocked@example.com',
     gsm: '06.98.76.54.32',
     customer: { uid: '70a69e26a9d3273c', status: 0, meta: null },
+  },
+  {
+    id: 3,
+    username: PENDING_ACCOUNT,
+    code: 'YU1003',
+    nom: 'Nadia',
+    prenom: '',
+    birthdate: '2000-06-21',
+    sexe: 'F',
+    email: 'nouveau@example.com',
+    gsm: '06.55.44.33.22',
+    // As a registration leaves it: neither confirmed nor active.
+    account: { status: 0, verified: 0 },
+    customer: { uid: '3b1f0c9e5d2a7784', status: 1, meta: { rating: null, comment: '' } },
   },
 ];
 
@@ -378,7 +398,7 @@ export async function seedDatabase(
        VALUES (@id, @code, @nom, @prenom, @birthdate, @sexe, @email, @gsm, 1, @at, @at)`,
     );
     const user = db.prepare(
-      `INSERT INTO users (id, username, password_hash, status, verified, created_at) VALUES (?, ?, ?, 1, 1, ?)`,
+      `INSERT INTO users (id, username, password_hash, status, verified, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
     const customer = db.prepare(
       `INSERT INTO customers (uid, store_id, person_id, status, meta, created_at, updated_at)
@@ -387,7 +407,8 @@ export async function seedDatabase(
     PEOPLE.forEach((p, index) => {
       const { id, code, nom, prenom, birthdate, sexe, email, gsm } = p;
       person.run({ id, code, nom, prenom, birthdate, sexe, email, gsm, at });
-      user.run(p.id, p.username, hashes[index], at);
+      const { status, verified } = p.account ?? { status: 1, verified: 1 };
+      user.run(p.id, p.username, hashes[index], status, verified, at);
       const meta = p.customer.meta === null ? null : JSON.stringify(p.customer.meta);
       customer.run(p.customer.uid, p.id, p.customer.status, meta, at, at);
     });
@@ -399,7 +420,7 @@ export async function seedDatabase(
     STAFF.forEach((s, index) => {
       const { id, code, nom, prenom, email } = s;
       person.run({ id, code, nom, prenom, birthdate: null, sexe: 'M', email, gsm: null, at });
-      user.run(id, s.username, staffHashes[index], at);
+      user.run(id, s.username, staffHashes[index], 1, 1, at);
       const { lastInsertRowid } = membership.run(id, s.store, at);
       for (const roleId of s.roles) role.run(lastInsertRowid, roleId);
     });

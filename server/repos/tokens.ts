@@ -5,6 +5,8 @@ export interface TokenRepo {
   issue(userId: number, tokenHash: string, ttlSeconds: number): void;
   /** The active user holding a token that has not expired, or null. */
   findUser(tokenHash: string): AuthUser | null;
+  /** Ends every session of the user. */
+  revokeAll(userId: number): void;
   /** Deletes every expired token; answers how many went. */
   sweepExpired(): number;
 }
@@ -17,8 +19,9 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
   const dropAllExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
   const find = db.prepare<[string, number], AuthUser>(
     `SELECT u.id, u.username FROM access_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
+     WHERE t.token_hash = ? AND t.expires_at > ? AND (u.status = 1 OR u.verified = 0)`,
   );
+  const revoke = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
 
   return {
     issue(userId, tokenHash, ttlSeconds) {
@@ -30,6 +33,9 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
     },
     findUser(tokenHash) {
       return find.get(tokenHash, now()) ?? null;
+    },
+    revokeAll(userId) {
+      revoke.run(userId);
     },
     sweepExpired() {
       return dropAllExpired.run(now()).changes;

@@ -1,4 +1,5 @@
-import { type Db } from '../db/database';
+import { randomBytes } from 'node:crypto';
+import { sqlDate, type Db } from '../db/database';
 import { absoluteImage } from '../images';
 import type { UserProfile } from '../../src/contract';
 
@@ -7,6 +8,28 @@ export interface SignInRow {
   username: string;
   password_hash: string;
   status: number;
+  verified: number;
+}
+
+export interface NewAccount {
+  username: string;
+  passwordHash: string;
+  email: string;
+  nom: string;
+  prenom: string;
+}
+
+/** What the profile form may change; the password hash only when a new password was given. */
+export interface ProfileChanges {
+  username: string;
+  nom: string;
+  prenom: string;
+  gsm: string;
+  birthdate: string | null;
+  sexe: 'M' | 'F';
+  /** Stored form: relative for our own pictures. */
+  photo: string | null;
+  passwordHash: string | null;
 }
 
 export interface UserRepo {
@@ -14,22 +37,71 @@ export interface UserRepo {
   findByFacebookId(facebookId: string): SignInRow | null;
   setPasswordHash(id: number, hash: string): void;
   profile(id: number, origin: string): UserProfile | null;
+  /** Whether another user than exceptId has this user name, in any case. */
+  usernameTaken(username: string, exceptId?: number): boolean;
+  /** Whether a person has this e-mail address, in any case. */
+  emailTaken(email: string): boolean;
+  findByEmail(email: string): { id: number; email: string } | null;
+  /** Creates the person and its user, not yet confirmed nor active; answers the new id. */
+  create(account: NewAccount): number;
+  /** Takes back an account that was never confirmed, with its customer records. */
+  removeUnconfirmed(id: number): void;
+  /** The e-mail address is confirmed: the account becomes usable. */
+  confirm(id: number): void;
+  updateProfile(id: number, changes: ProfileChanges): void;
+  /** Code of the restaurant the user first became a customer of, for links into the app. */
+  homeStoreCode(id: number): string | null;
 }
 
 type ProfileRow = Omit<Required<UserProfile>, 'person_id'>;
 
-export function createUserRepo(db: Db): UserRepo {
+export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
   const byUsername = db.prepare<[string], SignInRow>(
-    'SELECT id, username, password_hash, status FROM users WHERE username = ?',
+    'SELECT id, username, password_hash, status, verified FROM users WHERE username = ?',
   );
   const byFacebook = db.prepare<[string], SignInRow>(
-    'SELECT id, username, password_hash, status FROM users WHERE facebook_id = ?',
+    'SELECT id, username, password_hash, status, verified FROM users WHERE facebook_id = ?',
   );
   const updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const profile = db.prepare<[number], ProfileRow>(
     `SELECT u.id, u.username, p.nom, p.prenom, p.email, p.photo, p.code, p.gsm, p.birthdate, p.sexe,
             u.status, u.verified, u.created_at
      FROM users u JOIN persons p ON p.id = u.id WHERE u.id = ?`,
+  );
+  // users.username compares without case (its collation).
+  const usernameOwner = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM users WHERE username = ? AND id <> ?',
+  );
+  const emailOwner = db.prepare<[string], { id: number; email: string }>(
+    `SELECT u.id, p.email FROM persons p JOIN users u ON u.id = p.id
+     WHERE p.email IS NOT NULL AND p.email <> '' AND lower(p.email) = lower(?)`,
+  );
+  const anyEmail = db.prepare<[string], { id: number }>(
+    "SELECT id FROM persons WHERE email IS NOT NULL AND email <> '' AND lower(email) = lower(?)",
+  );
+  const insertPerson = db.prepare(
+    `INSERT INTO persons (code, nom, prenom, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  // Person codes follow the seeded ones: YU1001 for person 1.
+  const setCode = db.prepare("UPDATE persons SET code = 'YU' || (1000 + id) WHERE id = ?");
+  const insertUser = db.prepare(
+    'INSERT INTO users (id, username, password_hash, status, verified, created_at) VALUES (?, ?, ?, 0, 0, ?)',
+  );
+  const removeCustomers = db.prepare(
+    'DELETE FROM customers WHERE person_id = (SELECT id FROM users WHERE id = ? AND verified = 0)',
+  );
+  const removeUser = db.prepare('DELETE FROM users WHERE id = ? AND verified = 0');
+  const removePerson = db.prepare('DELETE FROM persons WHERE id = ?');
+  const confirm = db.prepare('UPDATE users SET verified = 1, status = 1 WHERE id = ?');
+  const updatePerson = db.prepare(
+    `UPDATE persons SET nom = @nom, prenom = @prenom, gsm = @gsm, birthdate = @birthdate, sexe = @sexe,
+            photo = @photo, updated_at = @at
+     WHERE id = @id`,
+  );
+  const setUsername = db.prepare('UPDATE users SET username = ? WHERE id = ?');
+  const homeStore = db.prepare<[number], { code: string }>(
+    `SELECT s.code FROM customers c JOIN stores s ON s.id = c.store_id
+     WHERE c.person_id = ? ORDER BY c.created_at, c.id LIMIT 1`,
   );
 
   return {
@@ -43,5 +115,43 @@ export function createUserRepo(db: Db): UserRepo {
       if (!row) return null;
       return { ...row, photo: absoluteImage(origin, row.photo), person_id: row.id };
     },
+    usernameTaken: (username, exceptId = 0) => usernameOwner.get(username, exceptId) !== undefined,
+    emailTaken: (email) => anyEmail.get(email) !== undefined,
+    findByEmail: (email) => emailOwner.get(email) ?? null,
+    create(account) {
+      const at = sqlDate(now());
+      return db.transaction(() => {
+        const { lastInsertRowid } = insertPerson.run(
+          `new-${randomBytes(8).toString('hex')}`,
+          account.nom,
+          account.prenom,
+          account.email,
+          at,
+          at,
+        );
+        const id = Number(lastInsertRowid);
+        setCode.run(id);
+        insertUser.run(id, account.username, account.passwordHash, at);
+        return id;
+      })();
+    },
+    removeUnconfirmed(id) {
+      db.transaction(() => {
+        removeCustomers.run(id);
+        if (removeUser.run(id).changes > 0) removePerson.run(id);
+      })();
+    },
+    confirm(id) {
+      confirm.run(id);
+    },
+    updateProfile(id, changes) {
+      db.transaction(() => {
+        const { passwordHash, username, ...person } = changes;
+        updatePerson.run({ ...person, at: sqlDate(now()), id });
+        setUsername.run(username, id);
+        if (passwordHash !== null) updateHash.run(passwordHash, id);
+      })();
+    },
+    homeStoreCode: (id) => homeStore.get(id)?.code ?? null,
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_BENCHES } from '../db/seedOrders';
-import { signIn, useTestServer, type TestServer } from '../testing';
+import { useTestServer, type TestServer } from '../testing';
+import { useSessions } from '../testSessions';
 
 const STAFF_ID = 21;
 
@@ -12,31 +13,35 @@ function benchId(server: TestServer, name: string, storeId = 1): number {
   return row.id;
 }
 
-const get = async (server: TestServer, url: string, username = 'caisse') =>
-  server.app.inject({ url, headers: await signIn(server, username) });
+function useGet(server: TestServer) {
+  const session = useSessions(server);
+  return async (url: string, username = 'caisse') =>
+    server.app.inject({ url, headers: await session(username) });
+}
 
 describe('what the order entry loads', () => {
   const server = useTestServer();
+  const get = useGet(server);
 
   it.each([
     ['/api/category', '/api/clist'],
     ['/api/menu', '/api/mlist'],
   ])('%s answers the restaurant menu as %s does', async (url, publicUrl) => {
     for (const query of ['page=all&store_id=1&', 'page=1&store_id=1', 'page=all&store_id=2']) {
-      const answer = await get(server, `${url}?${query}`);
+      const answer = await get(`${url}?${query}`);
       expect(answer.statusCode).toBe(200);
       expect(answer.json()).toEqual((await server.app.inject({ url: `${publicUrl}?${query}` })).json());
     }
   });
 
   it("answers page all of /api/bench as the plain list of the restaurant's tables", async () => {
-    const answer = await get(server, '/api/bench?page=all&store_id=1&', 'demo');
+    const answer = await get('/api/bench?page=all&store_id=1&', 'demo');
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual(
       DEMO_BENCHES.map((name) => ({ id: benchId(server, name), store_id: 1, name })),
     );
-    expect((await get(server, '/api/bench?page=all&store_id=2')).json()).toEqual([]);
-    expect((await get(server, '/api/bench?page=1&store_id=1')).json()).toMatchObject({
+    expect((await get('/api/bench?page=all&store_id=2')).json()).toEqual([]);
+    expect((await get('/api/bench?page=1&store_id=1')).json()).toMatchObject({
       total: DEMO_BENCHES.length,
     });
   });
@@ -52,8 +57,9 @@ describe('what the order entry loads', () => {
 
 describe('GET /api/customer', () => {
   const server = useTestServer();
+  const get = useGet(server);
   const search = (text: string, username = 'caisse', storeId = 1) =>
-    get(server, `/api/customer?page=1&store_id=${storeId}&search=${encodeURIComponent(text)}`, username);
+    get(`/api/customer?page=1&store_id=${storeId}&search=${encodeURIComponent(text)}`, username);
 
   it("finds the restaurant's customers by name for its staff, telling only who they are", async () => {
     const answer = await search('sar');
@@ -75,9 +81,9 @@ describe('GET /api/customer', () => {
 
   it.each([
     ['a first name', 'martin', ['Luc']],
-    ['a code', 'YU100', ['Luc', 'Sara']],
+    ['a code', 'YU100', ['Luc', 'Nadia', 'Sara']],
     ['name and first name together', 'Sara Ben', ['Sara']],
-    ['nothing (all customers)', '', ['Luc', 'Sara']],
+    ['nothing (all customers)', '', ['Luc', 'Nadia', 'Sara']],
     ['a percent sign, taken as itself', '%', []],
     ['a person who is no customer here', 'Youssef', []],
   ])('searches by %s', async (_case, text, names) => {
@@ -104,15 +110,16 @@ describe('GET /api/customer', () => {
     ['no store', 'page=1&search=sa'],
     ['page all', 'page=all&store_id=1'],
   ])('answers 400 for %s', async (_case, query) => {
-    expect((await get(server, `/api/customer?${query}`)).statusCode).toBe(400);
+    expect((await get(`/api/customer?${query}`)).statusCode).toBe(400);
   });
 });
 
 describe('GET /api/config of a member of the staff', () => {
   const server = useTestServer();
+  const get = useGet(server);
 
   it('lists the membership with its store and roles, the shape the access rules read', async () => {
-    const { data } = (await get(server, '/api/config')).json();
+    const { data } = (await get('/api/config')).json();
     expect(data.user).toMatchObject({ id: STAFF_ID, username: 'caisse' });
     expect(data.user.auth).toEqual([
       {
@@ -164,13 +171,11 @@ function counterOrder(server: TestServer, info: Record<string, unknown> = {}, st
 
 describe('POST /api/demand from the counter', () => {
   const server = useTestServer();
+  const session = useSessions(server);
+  const get = async (url: string, username = 'caisse') =>
+    server.app.inject({ url, headers: await session(username) });
   const send = async (payload: object, username = 'caisse') =>
-    server.app.inject({
-      method: 'POST',
-      url: '/api/demand',
-      payload,
-      headers: await signIn(server, username),
-    });
+    server.app.inject({ method: 'POST', url: '/api/demand', payload, headers: await session(username) });
   const grantDiscounts = () =>
     server.app.db
       .prepare(`UPDATE stores SET data = json_set(data, '$.discount', json('true')) WHERE id = 1`)
@@ -191,16 +196,16 @@ describe('POST /api/demand from the counter', () => {
 
     // The clerk who placed it follows it; it is in no one else's list.
     const search = '/api/demand?page=1&search=Table%20du%20fond&store_id=1&between=&createdby=';
-    const listed = await get(server, `${search}${STAFF_ID}`);
+    const listed = await get(`${search}${STAFF_ID}`);
     expect(listed.json().data.map((o: { uid: string }) => o.uid)).toEqual([order.uid]);
-    expect((await get(server, `${search}1`, 'demo')).json().total).toBe(0);
-    expect((await get(server, `/api/demand/view/${order.uid}`)).json().data).toMatchObject({
+    expect((await get(`${search}1`, 'demo')).json().total).toBe(0);
+    expect((await get(`/api/demand/view/${order.uid}`)).json().data).toMatchObject({
       uid: order.uid,
       person_id: 1,
       createdby: { code: 'ST2021' },
     });
     for (const username of ['demo', 'blocked']) {
-      expect((await get(server, `/api/demand/view/${order.uid}`, username)).statusCode).toBe(404);
+      expect((await get(`/api/demand/view/${order.uid}`, username)).statusCode).toBe(404);
     }
   });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../db/database';
 import { DEMO_ORDERS, demoOrderTime } from '../db/seedOrders';
-import { signIn, TEST_START, useTestServer, type TestServer } from '../testing';
+import { TEST_START, useTestServer, type TestServer } from '../testing';
+import { useSessions } from '../testSessions';
 
 type Listed = { uid: string; code: number; date_operation: string; items?: unknown };
 
@@ -31,15 +32,20 @@ function listQuery({
   return `page=${page}&search=${encodeURIComponent(search)}&store_id=${storeId}&${between}&createdby=${createdby}`;
 }
 
-async function list(server: TestServer, query: string, username = 'demo') {
-  return server.app.inject({ url: `/api/demand?${query}`, headers: await signIn(server, username) });
+/** The orders list as each user asks for it, signed in once per test. */
+function useList(server: TestServer) {
+  const session = useSessions(server);
+  const list = async (query: string, username = 'demo') =>
+    server.app.inject({ url: `/api/demand?${query}`, headers: await session(username) });
+  return { list, session };
 }
 
 describe('GET /api/demand', () => {
   const server = useTestServer();
+  const { list } = useList(server);
 
   it("answers the first page of 8 of the caller's orders, newest first, with the count of all", async () => {
-    const answer = await list(server, listQuery());
+    const answer = await list(listQuery());
     expect(answer.statusCode).toBe(200);
     const page = answer.json<{ data: Listed[]; total: number }>();
     expect(page).toMatchObject({ total: seeded.length, current_page: 1, per_page: 8, last_page: 4 });
@@ -60,7 +66,7 @@ describe('GET /api/demand', () => {
     [4, seeded.length - 24],
     [5, 0],
   ])('answers page %i with %i orders and the same total', async (wanted, count) => {
-    const page = (await list(server, listQuery({ page: wanted }))).json();
+    const page = (await list(listQuery({ page: wanted }))).json();
     expect(page.data).toHaveLength(count);
     expect(page.total).toBe(seeded.length);
   });
@@ -68,9 +74,7 @@ describe('GET /api/demand', () => {
   it('pages through every order once', async () => {
     const uids: string[] = [];
     for (let page = 1; page <= 4; page++) {
-      uids.push(
-        ...(await list(server, listQuery({ page }))).json<{ data: Listed[] }>().data.map((o) => o.uid),
-      );
+      uids.push(...(await list(listQuery({ page }))).json<{ data: Listed[] }>().data.map((o) => o.uid));
     }
     expect(new Set(uids).size).toBe(seeded.length);
   });
@@ -79,7 +83,7 @@ describe('GET /api/demand', () => {
     const count = (test: (order: (typeof seeded)[number]) => boolean) => seeded.filter(test).length;
 
     it('finds an order by its code', async () => {
-      const page = (await list(server, listQuery({ search: '27' }))).json<{ data: Listed[] }>();
+      const page = (await list(listQuery({ search: '27' }))).json<{ data: Listed[] }>();
       expect(page.data.map((order) => order.code)).toContain(27);
     });
 
@@ -95,7 +99,7 @@ describe('GET /api/demand', () => {
       ['an underscore, taken as itself', '_', 0],
       ['text found nowhere', 'zzz', 0],
     ])('finds the orders by %s', async (_case, search, total) => {
-      const page = (await list(server, listQuery({ search }))).json();
+      const page = (await list(listQuery({ search }))).json();
       expect(page.total).toBe(total);
       expect(page.data).toHaveLength(Math.min(total, 8));
     });
@@ -111,9 +115,7 @@ describe('GET /api/demand', () => {
 
     it('keeps to whole days, as the screen sends them', async () => {
       const today = day(0);
-      const page = (
-        await list(server, listQuery({ range: [`${today} 00:00:00`, `${today} 23:59:59`] }))
-      ).json();
+      const page = (await list(listQuery({ range: [`${today} 00:00:00`, `${today} 23:59:59`] }))).json();
       expect(page.total).toBe(between(0, 0));
       expect(page.total).toBeGreaterThan(0);
       expect(page.data.every((o: Listed) => o.date_operation.startsWith(today))).toBe(true);
@@ -124,12 +126,12 @@ describe('GET /api/demand', () => {
       ['bare days', (from: string, to: string) => [from, to]],
     ])('counts %s whole', async (_case, ends) => {
       const [from, to] = ends(day(5), day(1)) as [string, string];
-      const page = (await list(server, listQuery({ range: [from, to] }))).json();
+      const page = (await list(listQuery({ range: [from, to] }))).json();
       expect(page.total).toBe(between(5, 1));
     });
 
     it('filters nothing while the switch is off', async () => {
-      expect((await list(server, listQuery())).json().total).toBe(seeded.length);
+      expect((await list(listQuery())).json().total).toBe(seeded.length);
     });
 
     it.each([
@@ -141,7 +143,7 @@ describe('GET /api/demand', () => {
         'between=',
         ends.map((end) => `between%5B%5D=${encodeURIComponent(end)}`).join('&'),
       );
-      const answer = await list(server, query);
+      const answer = await list(query);
       expect(answer.statusCode).toBe(400);
       expect(answer.json()).toEqual({ message: expect.any(String) });
     });
@@ -151,7 +153,7 @@ describe('GET /api/demand', () => {
     ['another restaurant', 2, 0],
     ['no restaurant', '', seeded.length],
   ])('keeps to the restaurant asked for: %s', async (_case, storeId, total) => {
-    expect((await list(server, listQuery({ storeId }))).json().total).toBe(total);
+    expect((await list(listQuery({ storeId }))).json().total).toBe(total);
   });
 
   describe('only ever the caller’s orders', () => {
@@ -160,7 +162,7 @@ describe('GET /api/demand', () => {
       ['blocked', 1],
       ['caisse', 1],
     ])('%s naming another user as createdby is refused', async (username, createdby) => {
-      const answer = await list(server, listQuery({ createdby }), username);
+      const answer = await list(listQuery({ createdby }), username);
       expect(answer.statusCode).toBe(403);
       expect(answer.json()).toEqual({ message: expect.any(String) });
     });
@@ -169,12 +171,12 @@ describe('GET /api/demand', () => {
       ['blocked', 2],
       ['caisse', 21],
     ])('%s sees none of the demo customer’s orders', async (username, id) => {
-      const page = (await list(server, listQuery({ createdby: id }), username)).json();
+      const page = (await list(listQuery({ createdby: id }), username)).json();
       expect(page).toMatchObject({ total: 0, data: [] });
     });
 
     it('leaving createdby empty lists the caller’s own', async () => {
-      expect((await list(server, listQuery({ createdby: '' }))).json().total).toBe(seeded.length);
+      expect((await list(listQuery({ createdby: '' }))).json().total).toBe(seeded.length);
     });
   });
 
@@ -185,18 +187,19 @@ describe('GET /api/demand', () => {
     ['a store that is no number', 'page=1&store_id=x'],
     ['between with a value but no brackets', 'page=1&between=2024-05-01'],
   ])('answers 400 for %s', async (_case, query) => {
-    expect((await list(server, query)).statusCode).toBe(400);
+    expect((await list(query)).statusCode).toBe(400);
   });
 });
 
 describe('GET /api/demand/view/:uid', () => {
   const server = useTestServer();
+  const { list, session } = useList(server);
   const newest = seeded[0];
-  const uidOf = async () => (await list(server, listQuery())).json<{ data: Listed[] }>().data[0].uid;
+  const uidOf = async () => (await list(listQuery())).json<{ data: Listed[] }>().data[0].uid;
 
   it('answers the caller’s order with its lines, restaurant and author', async () => {
     const uid = await uidOf();
-    const answer = await server.app.inject({ url: `/api/demand/view/${uid}`, headers: await signIn(server) });
+    const answer = await server.app.inject({ url: `/api/demand/view/${uid}`, headers: await session() });
     expect(answer.statusCode).toBe(200);
     const { data } = answer.json();
     expect(data).toMatchObject({
@@ -222,7 +225,7 @@ describe('GET /api/demand/view/:uid', () => {
     const uid = await uidOf();
     const answer = await server.app.inject({
       url: `/api/demand/view/${uid}`,
-      headers: await signIn(server, username),
+      headers: await session(username),
     });
     expect(answer.statusCode).toBe(404);
     expect(answer.body).not.toContain(uid);
@@ -232,7 +235,7 @@ describe('GET /api/demand/view/:uid', () => {
     ['an unknown uid', 'no-such-order', 404],
     ['a uid that cannot be one', 'a%20b', 400],
   ])('answers %s (%s) with %s', async (_case, uid, status) => {
-    const answer = await server.app.inject({ url: `/api/demand/view/${uid}`, headers: await signIn(server) });
+    const answer = await server.app.inject({ url: `/api/demand/view/${uid}`, headers: await session() });
     expect(answer.statusCode).toBe(status);
   });
 });

@@ -3,34 +3,81 @@ import Type from 'typebox';
 import { ImageParams } from '../../src/contract';
 import { failures, notFound } from '../errors';
 import { limitSvgHeight, loadPictures, parseDeliveryPath } from '../images';
+import { ByteCache, type Resizer } from '../resizer';
+import type { UploadStore } from '../uploads';
 
-const picture = { description: 'The picture', content: { 'image/svg+xml': { schema: Type.String() } } };
+const picture = {
+  description: 'The picture',
+  content: {
+    'image/svg+xml': { schema: Type.String() },
+    // Bytes as they are: the schema only documents them.
+    'image/png': { schema: Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/png' }) },
+    'image/jpeg': { schema: Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/jpeg' }) },
+  },
+};
 
-/** Delivery of the packaged pictures at image-service addresses, whatever the account name. */
-export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export interface ImageRouteOptions {
+  uploads: UploadStore;
+  resizer: Resizer;
+}
+
+// Resized uploads kept in memory; the originals stay on disk.
+const CACHE_BYTES = 32 * 1024 * 1024;
+
+/** Delivery of the packaged and the uploaded pictures at image-service addresses, whatever the account name. */
+export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
+  app,
+  { uploads, resizer },
+) => {
   const pictures = loadPictures();
+  const resized = new ByteCache(CACHE_BYTES);
+
+  async function uploaded(file: string, maxHeight: number | null): Promise<Buffer | null> {
+    const original = uploads.read(file);
+    if (!original || maxHeight === null) return original;
+    const key = `${file}@${maxHeight}`;
+    let scaled = resized.get(key);
+    if (!scaled) {
+      scaled = await resizer.limitHeight(original, maxHeight);
+      resized.set(key, scaled);
+    }
+    return scaled;
+  }
 
   app.get(
     '/:account/image/upload/*',
     {
       schema: {
-        summary: 'A packaged picture at an image-service address, at most h_<n> high when asked',
+        summary: 'A packaged or uploaded picture at an image-service address, at most h_<n> high when asked',
         params: ImageParams,
         response: { 200: picture, ...failures },
       },
     },
     async (request, reply) => {
       const wanted = parseDeliveryPath(request.params['*']);
-      const svg = wanted && pictures.get(wanted.file);
-      if (!wanted || !svg) throw notFound('Picture');
-      return (
-        reply
+      if (!wanted) throw notFound('Picture');
+      reply
+        .header('x-content-type-options', 'nosniff')
+        // A picture opened on its own must not run anything.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+
+      if (wanted.file.endsWith('.svg')) {
+        const svg = pictures.get(wanted.file);
+        if (!svg) throw notFound('Picture');
+        return reply
           .type('image/svg+xml; charset=utf-8')
           .header('cache-control', 'public, max-age=86400')
-          .header('x-content-type-options', 'nosniff')
-          // A picture opened on its own must not run anything.
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-          .send(wanted.maxHeight === null ? svg : limitSvgHeight(svg, wanted.maxHeight))
+          .send(wanted.maxHeight === null ? svg : limitSvgHeight(svg, wanted.maxHeight));
+      }
+
+      const stored = await uploaded(wanted.file, wanted.maxHeight);
+      if (!stored) throw notFound('Picture');
+      return (
+        reply
+          .type(wanted.file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+          // An upload never changes under its public id.
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(stored)
       );
     },
   );

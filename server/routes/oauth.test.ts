@@ -40,6 +40,22 @@ describe('password grant', () => {
     expect(answer.json()).toEqual({ message: 'Wrong user name or password', error: 'invalid_grant' });
   });
 
+  it('signs in an account waiting for its e-mail confirmation, whose profile says so', async () => {
+    const answer = await passwordGrant(server, 'nouveau', DEMO_PASSWORD);
+    expect(answer.statusCode).toBe(200);
+    const profile = await server.app.inject({
+      url: '/api/user/profil',
+      headers: { authorization: `Bearer ${answer.json().access_token}` },
+    });
+    expect(profile.json()).toMatchObject({ username: 'nouveau', verified: 0 });
+  });
+
+  it('refuses a confirmed account that was switched off', async () => {
+    server.app.db.prepare("UPDATE users SET status = 0 WHERE username = 'demo'").run();
+    const answer = await passwordGrant(server, 'demo', DEMO_PASSWORD);
+    expect(answer.statusCode).toBe(403);
+  });
+
   it.each([
     ['client secret', { client_secret: 'x'.repeat(40) }],
     ['client id', { client_id: '3' }],

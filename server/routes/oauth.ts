@@ -69,7 +69,11 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       body.grant_type === 'password'
         ? await passwordUser(body.username ?? '', body.password ?? '')
         : await facebookUser(body.fb_token ?? '');
-    if (user.status !== 1) throw new HttpError(403, 'This account is disabled', 'access_denied');
+    // An account still waiting for its e-mail confirmation signs in (the app then asks for the
+    // confirmation); one switched off after confirming does not.
+    if (user.status !== 1 && user.verified === 1) {
+      throw new HttpError(403, 'This account is disabled', 'access_denied');
+    }
     await signInLimit.refund(request);
 
     const token = newToken();

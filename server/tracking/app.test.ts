@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signIn, TEST_START, useTestServer, type TestServer } from '../testing';
+import { useSessions } from '../testSessions';
 import { useTrackingServer, type TrackingTestServer } from './testing';
 
 // Restaurant 1 and a delivery position about 0.8 km north of it.
@@ -25,16 +26,13 @@ function useServers() {
   return { server, tracking };
 }
 
+/** The two calls of the app, each user signed in once per test. */
 function calls(server: TestServer, tracking: TrackingTestServer) {
+  const headers = useSessions(server);
   const track = async (uid: string, username = 'demo') =>
-    tracking.app.inject({ url: `/api/track/yumora-${uid}`, headers: await signIn(server, username) });
+    tracking.app.inject({ url: `/api/track/yumora-${uid}`, headers: await headers(username) });
   const rate = async (payload: object, username = 'demo') =>
-    tracking.app.inject({
-      method: 'POST',
-      url: '/api/setrating',
-      payload,
-      headers: await signIn(server, username),
-    });
+    tracking.app.inject({ method: 'POST', url: '/api/setrating', payload, headers: await headers(username) });
   return { track, rate };
 }
 
@@ -129,7 +127,7 @@ describe.each([
 ])('the courier simulation at %s', (_case, env, waitSeconds, tripSeconds) => {
   const server = useTestServer({ env });
   const tracking = useTrackingServer(server);
-  const { track } = calls(server, tracking);
+  const { track, rate } = calls(server, tracking);
 
   async function placeDelivery(): Promise<string> {
     const menu = server.app.db
@@ -195,7 +193,6 @@ describe.each([
     const uid = await placeDelivery();
     after(waitSeconds + 1);
     const delivery = (await track(uid)).json().data;
-    const { rate } = calls(server, tracking);
     expect((await rate({ id: delivery.uid, meta: { rating: 5, comment: '' } })).statusCode).toBe(409);
     expect((await track(uid)).json().data).toMatchObject({ status: 2, agent: delivery.agent });
   });

@@ -56,7 +56,7 @@ describe('root component', () => {
     expect(splash()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(splash()).toBeNull();
-    expect(screen.getByText('Chez A')).toBeDefined();
+    expect(screen.getByRole('region', { name: 'Chez A' })).toBeDefined();
     expect(screen.getByRole('button', { name: 'Paramètres' })).toBeDefined();
     expect(screen.store.get('gpsDevice')).toBeFalsy();
     expect(screen.net.requests.some((r) => r.method === 'PUT')).toBe(false);
@@ -103,7 +103,7 @@ describe('root component', () => {
     gate!.release();
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('Chez A')).toBeDefined();
+    expect(screen.getByRole('region', { name: 'Chez A' })).toBeDefined();
     expectErrors(DENIED);
   });
 

@@ -40,5 +40,5 @@ export const startupSteps: StartupStep<RootState>[] = [
       app.provide(rulesKey, rules);
     },
   },
-  { name: 'social sign-in', run: ({ app, settings }) => configureFacebook(app, settings.facebookAppId) },
+  { name: 'social sign-in', run: ({ app, settings }) => configureFacebook(app, settings) },
 ];

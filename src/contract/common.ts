@@ -134,5 +134,6 @@ export type PageParam = Static<typeof PageParam>;
 export const SuccessAnswer = Type.Object({
   success: Type.Optional(Type.Boolean()),
   message: Type.Optional(Type.String()),
+  data: Type.Optional(Type.Unknown({ description: 'The reset steps answer here the text to show' })),
 });
 export type SuccessAnswer = Static<typeof SuccessAnswer>;

@@ -97,18 +97,29 @@ export const SessionRecord = Type.Object({
 export type SessionRecord = Static<typeof SessionRecord>;
 
 // ------------------------------------------------------------------ account forms
+// Field rules beyond the shapes (letters and digits, the password rule, e-mail form) are the
+// functions of ./rules, which the pages and the backend both apply.
 
 export const SignInForm = Type.Object({ username: Type.String(), password: Type.String() });
 export type SignInForm = Static<typeof SignInForm>;
 
+const UserName = Type.String({ maxLength: 150, description: 'Letters and digits only' });
+const Email = Type.String({ maxLength: 254, description: 'An e-mail address' });
+const NewPassword = Type.String({
+  maxLength: 1024,
+  description:
+    'At least 6 characters with an upper-case letter, a lower-case letter, a digit and one of #?!@$%^&*-',
+});
+const Name = Type.String({ maxLength: 100 });
+
 export const RegistrationForm = Type.Object({
-  username: Type.String(),
-  password: Type.String(),
-  confirm: Type.String(),
-  email: Type.String(),
-  nom: Type.String(),
+  username: UserName,
+  password: NewPassword,
+  confirm: Type.String({ maxLength: 1024, description: 'The password again' }),
+  email: Email,
+  nom: Name,
   prenom: Type.Null({ description: 'The registration page asks for one name only' }),
-  store_id: Nullable(Type.Integer(), { description: 'The current restaurant, when known' }),
+  store_id: Nullable(Type.Integer({ minimum: 1 }), { description: 'The current restaurant, when known' }),
 });
 export type RegistrationForm = Static<typeof RegistrationForm>;
 
@@ -118,20 +129,35 @@ export const ProfileUpdateForm = Type.Evaluate(
     Type.Partial(UserProfile),
     Type.Object({
       id: Type.Integer(),
-      password: Type.Optional(Nullable(Type.String())),
-      confirm: Type.Optional(Nullable(Type.String())),
+      password: Type.Optional(Nullable(Type.String({ maxLength: 1024, description: 'Empty: unchanged' }))),
+      confirm: Type.Optional(Nullable(Type.String({ maxLength: 1024 }))),
     }),
   ]),
 );
 export type ProfileUpdateForm = Static<typeof ProfileUpdateForm>;
 
-export const ResetRequestForm = Type.Object({ email: Type.String() });
+export const ProfileUpdateParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export type ProfileUpdateParams = Static<typeof ProfileUpdateParams>;
+
+export const ResetRequestForm = Type.Object({ email: Email });
 export type ResetRequestForm = Static<typeof ResetRequestForm>;
 
 export const NewPasswordForm = Type.Object({
-  token: Type.String(),
-  password: Type.String(),
-  confirm: Type.String(),
-  email: Type.String(),
+  token: Type.String({ minLength: 1, maxLength: 200, description: 'From the link of the reset mail' }),
+  password: NewPassword,
+  confirm: Type.String({ maxLength: 1024 }),
+  email: Email,
 });
 export type NewPasswordForm = Static<typeof NewPasswordForm>;
+
+export const VerifyEmailParams = Type.Object({
+  token: Type.String({ maxLength: 200, description: 'From the link of the confirmation mail' }),
+});
+export type VerifyEmailParams = Static<typeof VerifyEmailParams>;
+
+/** What registration, confirmation and the two reset steps answer: `data` is the text to show. */
+export const AccountAnswer = Type.Object({ success: Type.Literal(true), data: Type.String() });
+export type AccountAnswer = Static<typeof AccountAnswer>;
+
+export const ProfileSaved = Type.Object({ success: Type.Literal(true) });
+export type ProfileSaved = Static<typeof ProfileSaved>;

@@ -85,7 +85,7 @@ describe('footer tabs', () => {
 
   it('shows no tab bar without a store code', async () => {
     const screen = await mountLayout({ org: { ...org, code: undefined } });
-    expect(screen.getByText('Chez C')).toBeDefined();
+    expect(screen.getByRole('region', { name: 'Chez C' })).toBeDefined();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
@@ -181,7 +181,12 @@ describe('settings dialog', () => {
   );
 
   it("signs out keeping the cart and lands on the store's home", async () => {
-    const screen = await mountLayout({ signedIn: true, path: '/c12/menu' });
+    const screen = await mountLayout({
+      signedIn: true,
+      path: '/c12/menu',
+      // The menu screen loads its categories and items.
+      network: (net) => net.on('GET', '/api/clist', { body: [] }).on('GET', '/api/mlist', { body: [] }),
+    });
     await screen.store.run('demand/setDataList', [burger(2)]);
     await screen.store.run('toggleSettingDialog', true);
     await settle();

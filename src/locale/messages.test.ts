@@ -48,6 +48,8 @@ const SHOWN: [string, string, string, string][] = [
   ['reset', 'Reset Password', 'Réinitialiser le mot de passe', 'إعادة تعيين كلمة المرور'],
   ['username', 'Username', "Nom d'utilisateur", 'اسم المستخدم'],
   ['password', 'Password', 'Mot de passe', 'كلمة المرور'],
+  ['show_password', 'Show password', 'Afficher le mot de passe', 'إظهار كلمة المرور'],
+  ['hide_password', 'Hide password', 'Masquer le mot de passe', 'إخفاء كلمة المرور'],
   ['confirm', 'Confirm Password', 'Confirmez le mot de passe', 'تأكيد كلمة المرور'],
   [
     'password_msg',
@@ -245,19 +247,23 @@ const BACK_OFFICE = [
   'title_demand',
 ];
 
+// The menu screen's own texts: the names of its buttons and tab bar, and the tab dot's words.
+const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
+
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
 
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(172);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu keys', () => {
+    expect(french).toHaveLength(174 + MENU.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
+        ...MENU.map((k) => `menu.${k}`),
       ]),
     );
   });
@@ -271,6 +277,11 @@ describe('message tables', () => {
       'Action failed',
       'Action was successful',
     ]);
+  });
+
+  it.each(LANGUAGES)('%s names the item on the menu buttons', (locale) => {
+    const named = ['add', 'take', 'drop'].map((key) => t(`menu.${key}`, { name: 'Calzone' }, { locale }));
+    expect(named.every((label) => label.includes('Calzone'))).toBe(true);
   });
 
   it.each(SHOWN)('stats.%s reads exactly as given in English, French and Arabic', (key, en, fr, ar) => {

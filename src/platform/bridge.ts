@@ -58,7 +58,8 @@ function phoneFacebook(w: CordovaGlobals): FacebookLogin {
   };
 }
 
-// The web client is loaded on demand by the sign-in screen; until then it reports that it is unavailable.
+// The web client (facebookWeb.ts) is put in place by the start-up's social sign-in step; until then
+// it reports that it is unavailable.
 let webFacebook: FacebookLogin = {
   login: () => Promise.reject(new Error('Facebook sign-in is not available')),
   getLoginStatus: () => Promise.resolve({ status: 'unknown' }),

@@ -229,6 +229,10 @@ const FIELD_ROLES = new Set([
   'spinbutton',
 ]);
 
+function isPasswordField(element: Element): boolean {
+  return element.tagName === 'INPUT' && element.getAttribute('type')?.toLowerCase() === 'password';
+}
+
 /** The finders, searching inside `root` (the document's body by default). */
 export function within(root: ParentNode = document.body): Finders {
   const queryAllByRole = (role: string, options: RoleOptions = {}): HTMLElement[] =>
@@ -253,12 +257,9 @@ export function within(root: ParentNode = document.body): Finders {
   const queryAllByLabel = (label: TextMatch): HTMLElement[] =>
     [...root.querySelectorAll<HTMLElement>('input, textarea, select, [role]')].filter((element) => {
       const role = roleOf(element);
-      return (
-        role !== null &&
-        FIELD_ROLES.has(role) &&
-        !isHidden(element) &&
-        matches(accessibleName(element), label)
-      );
+      // A password field has no role of its own, but it is a labelled field all the same.
+      const field = (role !== null && FIELD_ROLES.has(role)) || isPasswordField(element);
+      return field && !isHidden(element) && matches(accessibleName(element), label);
     });
 
   const queryByLabel = (label: TextMatch) =>

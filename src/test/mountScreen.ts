@@ -77,6 +77,8 @@ export interface MountScreenOptions {
   root?: 'app' | 'screen';
   /** For the root's position request: a device position, or a refusal (the default). */
   position?: { latitude: number; longitude: number } | 'denied';
+  /** A restart of the app: the device's storage kept as the previous mount left it. */
+  keepStorage?: boolean;
   /** A part no screen shows yet, drawn beside the routed screen in the same app. */
   alongside?: { component: Component; props?: Record<string, unknown> };
 }
@@ -107,8 +109,17 @@ afterEach(() => {
   Dark.set(false);
   localStorage.clear();
   i18n.global.locale.value = DEFAULT_LANGUAGE;
-  document.body.innerHTML = '';
+  clearPage();
 });
+
+// The kit draws notifications in one node of its own, made once at its first install: it is kept
+// (emptied through each notification's dismiss action) so that later tests see theirs.
+function clearPage(): void {
+  const notices = document.getElementById('q-notify');
+  notices?.querySelectorAll<HTMLElement>('[role="alert"] button').forEach((button) => button.click());
+  document.body.innerHTML = '';
+  if (notices) document.body.append(notices);
+}
 
 // Taken before any test fakes the timers: one turn of the real event loop, after the zero-delay
 // timers already set (the kit defers some of its work so).
@@ -200,7 +211,7 @@ function startUp(app: VueApp, context: Omit<StartupContext<RootState>, 'app'>): 
 
 export async function mountScreen(options: MountScreenOptions): Promise<MountedScreen> {
   await preloadLazyParts();
-  localStorage.clear();
+  if (!options.keepStorage) localStorage.clear();
   installInterceptors(null);
   setSettings(settingsFor(TEST_ORIGIN, options.settings));
   const shell = document.implementation.createHTMLDocument('shell');

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { StoreRecord } from 'src/api/types';
+import type { CartLine, StoreRecord } from 'src/api/types';
 import {
   callPhone,
+  cartButton,
+  DEFAULT_BANNER,
   deliveryLine,
+  homeDistance,
   homeDistanceText,
+  homeFacts,
   phoneLink,
   pickupLine,
   ratingDisplay,
@@ -29,6 +33,50 @@ function org(fields: Partial<StoreRecord> = {}): StoreRecord {
 
 const delivery = { active: true, distance: 5, price: 15, free: 200, time: 30 };
 
+describe('what the screen shows of the record', () => {
+  const resized = (file: string) => `http://backend.test/images/acct/image/upload/h_500,c_limit/${file}`;
+
+  it('reads every field, with pictures through the resize address', () => {
+    const record = org({
+      phone: '05.22.33.44.55',
+      adresse: '12 rue des Oliviers',
+      logo: 'https://res.example.org/acct/image/upload/v2/logo.png',
+      city: { id: 1, name: 'Casablanca' },
+      data: { worktime: '11h - 23h', banner: 'https://res.example.org/acct/image/upload/v1/b.jpg' },
+    });
+    expect(homeFacts(record)).toEqual({
+      name: 'Chez Nous',
+      city: 'Casablanca',
+      adresse: '12 rue des Oliviers',
+      phone: '05.22.33.44.55',
+      worktime: '11h - 23h',
+      banner: resized('b.jpg'),
+      logo: resized('logo.png'),
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing at all', undefined],
+    ['empty fields', org({ name: null, city: null, data: { worktime: ' ', banner: '' } })],
+    ['fields of the wrong kind', { name: 3, city: 'Casablanca', adresse: {}, phone: [], data: 'not json' }],
+    ['settings as JSON text without those fields', org({ data: '{"gps":null}' })],
+  ])('%s: the parts hide and the packaged banner shows', (_case, record) => {
+    const facts = homeFacts(record as StoreRecord);
+    expect(facts).toMatchObject({ city: null, adresse: null, phone: null, worktime: null, logo: null });
+    expect(facts.banner).toBe(DEFAULT_BANNER);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['an address without scheme', '//evil.example/x.png', null],
+    ['a relative picture of our own', 'statics/logo.png', 'statics/logo.png'],
+    ['an outside web address', 'https://cdn.example.org/logo.png', 'https://cdn.example.org/logo.png'],
+  ])('logo from %s', (_case, logo, shown) => {
+    expect(homeFacts(org({ logo })).logo).toBe(shown);
+  });
+});
+
 describe('distance text', () => {
   it.each([
     ['no device position', null, '0 m'],
@@ -40,6 +88,38 @@ describe('distance text', () => {
     ['not a number', NaN, '0 m'],
   ])('%s', (_case, metres, text) => {
     expect(homeDistanceText(metres)).toBe(text);
+  });
+});
+
+describe('distance from the device', () => {
+  const calls: unknown[] = [];
+  const meter = {
+    distance(from: [number, number], to: [number, number]) {
+      calls.push([from, to]);
+      return 1500;
+    },
+  };
+  const at = org({ data: { gps: { latitude: '33.5731', longitude: '-7.5898' } } });
+
+  it('measures from the device to the restaurant, positions as numbers', () => {
+    calls.length = 0;
+    expect(homeDistance(meter, { latitude: '33.5899', longitude: '-7.6039' }, at)).toBe('1 km');
+    expect(calls).toEqual([
+      [
+        [33.5899, -7.6039],
+        [33.5731, -7.5898],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['no device position', null, meter],
+    ['a device position that is not one', { latitude: 'n/a', longitude: '' }, meter],
+    ['no map', { latitude: '33.5899', longitude: '-7.6039' }, null],
+  ])('%s: 0 m, nothing measured', (_case, device, usedMeter) => {
+    calls.length = 0;
+    expect(homeDistance(usedMeter, device, at)).toBe('0 m');
+    expect(calls).toEqual([]);
   });
 });
 
@@ -71,6 +151,18 @@ describe('rating', () => {
     ['an empty rating object', {}, { kind: 'new', key: 'stats.new' }],
   ])('%s', (_case, rating, expected) => {
     expect(ratingDisplay(rating as StoreRecord['rating'])).toEqual(expected);
+  });
+});
+
+describe('cart button', () => {
+  const line = (id: number, qty: number) => ({ id, qty }) as CartLine;
+
+  it.each<[string, CartLine[], ReturnType<typeof cartButton>]>([
+    ['an empty cart leads to the menu, without badge', [], { to: '/menu', count: null }],
+    ['quantities 2 and 3 count 5 items', [line(1, 2), line(2, 3)], { to: '/cart', count: 5 }],
+    ['one line', [line(1, 1)], { to: '/cart', count: 1 }],
+  ])('%s', (_case, lines, expected) => {
+    expect(cartButton(lines)).toEqual(expected);
   });
 });
 
@@ -130,6 +222,7 @@ describe('restaurant position', () => {
     ['a position', { gps: { latitude: '33.5', longitude: '-7.6' } }, ['33.5', '-7.6'], ['33.5', '-7.6']],
     ['no position: no map, measured from [0, 0]', {}, null, [0, 0]],
     ['a position without latitude', { gps: { latitude: '', longitude: '-7.6' } }, null, [0, 0]],
+    ['a position that is not one', { gps: { latitude: 'north', longitude: '-7.6' } }, null, [0, 0]],
   ])('%s', (_case, data, position, measured) => {
     expect(restaurantPosition(org({ data }))).toEqual(position);
     expect(restaurantPositionOrOrigin(org({ data }))).toEqual(measured);

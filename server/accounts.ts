@@ -1,0 +1,375 @@
+// Account operations behind the public account routes and the profile form: registration with
+// e-mail confirmation, password reset by e-mail, profile changes.
+import type { FieldErrors, NewPasswordForm, ProfileUpdateForm, RegistrationForm } from '../src/contract';
+import { isEmailAddress, isStrongPassword, isUserName } from '../src/contract/rules';
+import { hashPassword, newToken, sha256 } from './auth';
+import type { Repos } from './context';
+import type { Db } from './db/database';
+import { FormError, HttpError } from './errors';
+import type { MailMessage, Mailer } from './mail';
+import type { AccountTokenRepo } from './repos/accountTokens';
+import type { ServerSettings } from './settings';
+
+export const VERIFY_TTL_MS = 24 * 3600 * 1000;
+export const RESET_TTL_MS = 3600 * 1000;
+
+// Whole sentences: the pages show them as they are.
+export const MESSAGES = {
+  usernameRequired: 'The user name is required',
+  usernameForm: 'The user name may contain only letters and digits',
+  usernameTaken: 'This user name is already taken',
+  emailForm: 'The e-mail address is not valid',
+  emailTaken: 'An account already uses this e-mail address',
+  emailOther: 'This is not the address the reset link was sent to',
+  password:
+    'The password must have at least 6 characters, among them an upper-case letter, a lower-case letter, a digit and one of # ? ! @ $ % ^ & * -',
+  confirm: 'The confirmation does not match the password',
+  nomRequired: 'The name is required',
+  oneLine: 'The name must be one line of text',
+  gsm: 'The mobile number must be written 0x.xx.xx.xx.xx',
+  birthdate: 'The birth date must be a real date, written YYYY-MM-DD',
+  photo: 'The photo must be an http(s) address',
+  sexe: 'The gender must be M or F',
+  store: 'This restaurant does not exist',
+  link: 'This link is invalid or has expired',
+} as const;
+
+export const ANSWERS = {
+  registered: 'Please check your e-mail to confirm your account',
+  confirmed: 'Your e-mail address is confirmed; you can sign in',
+  resetSent: 'If an account uses this address, a message with a link to choose a new password is on its way',
+  passwordChanged: 'Your password has been changed; you can sign in with it',
+} as const;
+
+class FieldList {
+  constructor(readonly errors: FieldErrors = {}) {}
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+  has(field: string): boolean {
+    return field in this.errors;
+  }
+  throwIfAny(): void {
+    if (Object.keys(this.errors).length > 0) throw new FormError(this.errors);
+  }
+}
+
+const blank = (value: string | null | undefined) => (value ?? '').trim() === '';
+// Control characters (line breaks among them) have no place in a name shown in mails and headers.
+const CONTROL = /\p{Cc}/u;
+
+function checkUserName(fields: FieldList, username: string): void {
+  if (username === '') fields.add('username', MESSAGES.usernameRequired);
+  else if (!isUserName(username)) fields.add('username', MESSAGES.usernameForm);
+}
+
+function checkNom(fields: FieldList, nom: string, prenom: string | null | undefined): void {
+  if (blank(nom)) fields.add('nom', MESSAGES.nomRequired);
+  else if (CONTROL.test(nom)) fields.add('nom', MESSAGES.oneLine);
+  if (prenom && CONTROL.test(prenom)) fields.add('prenom', MESSAGES.oneLine);
+}
+
+function checkNewPassword(fields: FieldList, password: string, confirm: string): void {
+  if (!isStrongPassword(password)) fields.add('password', MESSAGES.password);
+  if (confirm !== password) fields.add('confirm', MESSAGES.confirm);
+}
+
+/** Field rules of the registration form, before anything is looked up. */
+export function registrationErrors(form: RegistrationForm): FieldErrors {
+  const fields = new FieldList();
+  checkUserName(fields, form.username);
+  if (!isEmailAddress(form.email)) fields.add('email', MESSAGES.emailForm);
+  checkNewPassword(fields, form.password, form.confirm);
+  checkNom(fields, form.nom, null);
+  return fields.errors;
+}
+
+const GSM = /^0\d(\.\d\d){4}$/;
+
+/** "YYYY-MM-DD" (or with "/", as the date picker writes it) of a real day, as "YYYY-MM-DD"; else null. */
+export function normaliseDate(text: string): string | null {
+  const match = /^(\d{4})[-/](\d{2})[-/](\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && year >= 1900 ? `${match[1]}-${match[2]}-${match[3]}` : null;
+}
+
+function isHttpAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** The profile form's fields that may change, read as texts ("" when absent). */
+export interface ProfileFields {
+  username: string;
+  nom: string;
+  prenom: string;
+  gsm: string;
+  birthdate: string;
+  sexe: string;
+  photo: string;
+  password: string;
+  confirm: string;
+}
+
+export function profileFields(form: ProfileUpdateForm): ProfileFields {
+  const text = (value: string | null | undefined) => value ?? '';
+  return {
+    username: text(form.username),
+    nom: text(form.nom).trim(),
+    prenom: text(form.prenom).trim(),
+    gsm: text(form.gsm),
+    birthdate: text(form.birthdate).trim(),
+    sexe: text(form.sexe),
+    photo: text(form.photo).trim(),
+    password: text(form.password),
+    confirm: text(form.confirm),
+  };
+}
+
+// The profile record itself has no length limits in its schema: they are kept here.
+const PROFILE_LIMITS: [keyof ProfileFields, number][] = [
+  ['username', 150],
+  ['nom', 100],
+  ['prenom', 100],
+  ['photo', 500],
+];
+
+/** Field rules of the profile form, before anything is looked up. */
+export function profileErrors(fields: ProfileFields): FieldErrors {
+  const list = new FieldList();
+  checkUserName(list, fields.username);
+  checkNom(list, fields.nom, fields.prenom);
+  if (!GSM.test(fields.gsm)) list.add('gsm', MESSAGES.gsm);
+  if (fields.birthdate !== '' && normaliseDate(fields.birthdate) === null)
+    list.add('birthdate', MESSAGES.birthdate);
+  if (fields.sexe !== 'M' && fields.sexe !== 'F') list.add('sexe', MESSAGES.sexe);
+  // An empty password keeps the old one; a confirmation alone is a mismatch.
+  if (fields.password !== '' && !isStrongPassword(fields.password)) list.add('password', MESSAGES.password);
+  if (fields.confirm !== fields.password) list.add('confirm', MESSAGES.confirm);
+  if (fields.photo !== '' && !isHttpAddress(fields.photo)) list.add('photo', MESSAGES.photo);
+  for (const [field, limit] of PROFILE_LIMITS) {
+    if ([...fields[field]].length > limit) list.add(field, `At most ${limit} characters, please`);
+  }
+  return list.errors;
+}
+
+export interface AccountServiceOptions {
+  db: Db;
+  repos: Repos;
+  accountTokens: AccountTokenRepo;
+  mailer: Mailer;
+  settings: ServerSettings;
+}
+
+export interface AccountService {
+  register(form: RegistrationForm): Promise<void>;
+  confirmEmail(token: string): void;
+  /** Sends a reset link when an account has this address; says nothing either way. */
+  requestReset(email: string): void;
+  resetPassword(form: NewPasswordForm): Promise<void>;
+  /** origin: the server's public origin, so that our own picture addresses are kept relative. */
+  updateProfile(userId: number, form: ProfileUpdateForm, origin: string): Promise<void>;
+  /** A fresh confirmation link for an account still waiting for one, else null. */
+  confirmationLink(username: string): string | null;
+}
+
+export function createAccountService(options: AccountServiceOptions): AccountService {
+  const { db, repos, accountTokens, mailer, settings } = options;
+
+  // Links open the app under the restaurant the person came from, when there is one.
+  function appLink(userId: number, path: string): { link: string; storeName: string | null } {
+    const code = repos.users.homeStoreCode(userId);
+    const prefix = code === null ? '' : `/${encodeURIComponent(code)}`;
+    const storeName = code === null ? null : (repos.stores.byCode(code, settings.siteUrl)?.name ?? null);
+    return { link: `${settings.siteUrl}/#${prefix}${path}`, storeName };
+  }
+
+  function issueConfirmation(userId: number, email: string): { link: string; storeName: string | null } {
+    const token = newToken();
+    accountTokens.issue('verify', userId, email, sha256(token), VERIFY_TTL_MS);
+    return appLink(userId, `/register/verify/${token}`);
+  }
+
+  function checkTaken(fields: FieldList, username: string, email: string | null, exceptId?: number) {
+    if (!fields.has('username') && repos.users.usernameTaken(username, exceptId)) {
+      fields.add('username', MESSAGES.usernameTaken);
+    }
+    if (email !== null && !fields.has('email') && repos.users.emailTaken(email)) {
+      fields.add('email', MESSAGES.emailTaken);
+    }
+  }
+
+  return {
+    async register(form) {
+      const fields = new FieldList(registrationErrors(form));
+      checkTaken(fields, form.username, form.email);
+      const storeId = form.store_id ?? null;
+      if (storeId !== null && !repos.stores.exists(storeId)) fields.add('store_id', MESSAGES.store);
+      fields.throwIfAny();
+
+      const passwordHash = await hashPassword(form.password);
+      const id = db.transaction(() => {
+        // Another registration may have taken the name or address while the password was hashed.
+        const again = new FieldList();
+        checkTaken(again, form.username, form.email);
+        again.throwIfAny();
+        const created = repos.users.create({
+          username: form.username,
+          passwordHash,
+          email: form.email,
+          nom: form.nom.trim(),
+          prenom: '',
+        });
+        if (storeId !== null) repos.customers.register(created, storeId);
+        return created;
+      })();
+
+      const { link, storeName } = issueConfirmation(id, form.email);
+      try {
+        await mailer.send(confirmationMail(form.email, form.nom.trim(), form.username, link, storeName));
+      } catch {
+        // Without the mail the account could never be confirmed: undo it so that the visitor can retry.
+        repos.users.removeUnconfirmed(id);
+        throw new HttpError(503, 'The confirmation mail could not be sent; please try again later');
+      }
+    },
+
+    confirmEmail(token) {
+      const found = accountTokens.find('verify', sha256(token));
+      if (!found) throw new FormError({ token: [MESSAGES.link] });
+      db.transaction(() => {
+        repos.users.confirm(found.userId);
+        accountTokens.revokeAll('verify', found.userId);
+      })();
+    },
+
+    requestReset(email) {
+      const user = repos.users.findByEmail(email);
+      if (!user) return;
+      const token = newToken();
+      accountTokens.issue('reset', user.id, user.email, sha256(token), RESET_TTL_MS);
+      const { link, storeName } = appLink(user.id, `/login/verify/${token}`);
+      // In the background: the answer must not take longer for a known address than for an unknown one.
+      mailer.post(resetMail(user.email, link, storeName));
+    },
+
+    async resetPassword(form) {
+      const fields = new FieldList();
+      if (!isEmailAddress(form.email)) fields.add('email', MESSAGES.emailForm);
+      const tokenHash = sha256(form.token);
+      const found = accountTokens.find('reset', tokenHash);
+      if (!found) fields.add('token', MESSAGES.link);
+      else if (!fields.has('email') && found.email.toLowerCase() !== form.email.toLowerCase()) {
+        fields.add('email', MESSAGES.emailOther);
+      }
+      checkNewPassword(fields, form.password, form.confirm);
+      fields.throwIfAny();
+      if (!found) return;
+
+      const passwordHash = await hashPassword(form.password);
+      db.transaction(() => {
+        // Single use, also against a second request that came in while this one hashed.
+        if (!accountTokens.find('reset', tokenHash)) throw new FormError({ token: [MESSAGES.link] });
+        repos.users.setPasswordHash(found.userId, passwordHash);
+        // Whoever knew the old password or holds an older link loses access.
+        accountTokens.revokeAll('reset', found.userId);
+        repos.tokens.revokeAll(found.userId);
+      })();
+    },
+
+    async updateProfile(userId, form, origin) {
+      const fields = profileFields(form);
+      const list = new FieldList(profileErrors(fields));
+      checkTaken(list, fields.username, null, userId);
+      list.throwIfAny();
+
+      const passwordHash = fields.password === '' ? null : await hashPassword(fields.password);
+      const { photo } = fields;
+      db.transaction(() => {
+        const again = new FieldList();
+        checkTaken(again, fields.username, null, userId);
+        again.throwIfAny();
+        repos.users.updateProfile(userId, {
+          username: fields.username,
+          nom: fields.nom,
+          prenom: fields.prenom,
+          gsm: fields.gsm,
+          birthdate: fields.birthdate === '' ? null : normaliseDate(fields.birthdate),
+          sexe: fields.sexe === 'F' ? 'F' : 'M',
+          // Our own pictures are stored relative, so that they follow the server's address.
+          photo: photo === '' ? null : photo.startsWith(`${origin}/`) ? photo.slice(origin.length) : photo,
+          passwordHash,
+        });
+      })();
+    },
+
+    confirmationLink(username) {
+      const user = repos.users.findForSignIn(username);
+      const profile = user && repos.users.profile(user.id, settings.siteUrl);
+      if (!profile || profile.verified === 1 || !profile.email) return null;
+      return issueConfirmation(profile.id, profile.email).link;
+    },
+  };
+}
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ');
+
+function confirmationMail(
+  to: string,
+  nom: string,
+  username: string,
+  link: string,
+  storeName: string | null,
+): MailMessage {
+  const atFr = storeName ? ` auprès de « ${oneLine(storeName)} »` : '';
+  const atEn = storeName ? ` at "${oneLine(storeName)}"` : '';
+  return {
+    to,
+    subject: 'Confirmez votre adresse e-mail / Confirm your e-mail address',
+    text: [
+      `Bonjour ${oneLine(nom)},`,
+      '',
+      `Pour activer votre compte « ${username} »${atFr}, ouvrez ce lien dans les 24 heures :`,
+      link,
+      '',
+      `Hello ${oneLine(nom)},`,
+      '',
+      `To activate your account "${username}"${atEn}, open this link within 24 hours:`,
+      link,
+      '',
+      "Si vous n'avez pas créé de compte, ignorez ce message. / If you did not create an account, ignore this message.",
+      '',
+    ].join('\n'),
+  };
+}
+
+function resetMail(to: string, link: string, storeName: string | null): MailMessage {
+  const atFr = storeName ? ` auprès de « ${oneLine(storeName)} »` : '';
+  const atEn = storeName ? ` at "${oneLine(storeName)}"` : '';
+  return {
+    to,
+    subject: 'Nouveau mot de passe / New password',
+    text: [
+      'Bonjour,',
+      '',
+      `Pour choisir un nouveau mot de passe pour votre compte${atFr}, ouvrez ce lien dans l'heure :`,
+      link,
+      '',
+      'Hello,',
+      '',
+      `To choose a new password for your account${atEn}, open this link within the hour:`,
+      link,
+      '',
+      "Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même. / If you did not ask for this, ignore this message: your password stays the same.",
+      '',
+    ].join('\n'),
+  };
+}
