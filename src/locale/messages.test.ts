@@ -142,6 +142,8 @@ const SHOWN: [string, string, string, string][] = [
   ['blocked', 'Blocked', 'Bloqué', 'حساب معطل'],
   // The map's name for assistive technology (our own wording).
   ['map', 'Map', 'Carte', 'خريطة'],
+  ['place', 'Place', 'Lieu', 'المكان'],
+  ['details', 'Details', 'Coordonnées', 'المعلومات'],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -257,7 +259,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu keys', () => {
-    expect(french).toHaveLength(174 + MENU.length);
+    expect(french).toHaveLength(176 + MENU.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
