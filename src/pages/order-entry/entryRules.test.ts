@@ -178,10 +178,11 @@ describe('choices from the backend', () => {
     const page = {
       data: [
         { id: 9, person: { id: 41, code: 'P-41', nom: 'Alaoui', prenom: 'Sara' } },
-        { id: 10, person: { id: 42, code: 'P-42', nom: 'Benani', prenom: null } },
+        { id: 10, person: { id: '42', code: 'P-42', nom: 'Benani', prenom: null } },
+        { id: 12, person: { id: 0, code: 'P-0', nom: 'Nobody', prenom: null } },
         { id: 11, person: null },
       ],
-      total: 3,
+      total: 4,
     };
     expect(customerChoices(page)).toEqual([
       { label: 'Alaoui Sara', code: 'P-41', value: { id: 41, code: 'P-41', nom: 'Alaoui', prenom: 'Sara' } },

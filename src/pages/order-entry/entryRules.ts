@@ -3,6 +3,7 @@
 import { dateTimeText } from 'src/api/helpers';
 import { isRecord, storeDataOf } from 'src/api/records';
 import type { Amount, CartLine, Category, Id, MenuItem, StoreRecord } from 'src/api/types';
+import type { CustomerListItem } from 'src/contract';
 import { amountOf, amountText, lineAmount } from 'src/store/cart';
 import { orderUid } from '../cart/cartRules';
 
@@ -155,12 +156,7 @@ export function tableChoices(body: unknown): TableChoice[] {
 }
 
 /** The person of a customer record, as the search lists it. */
-export interface CustomerPerson {
-  id: Id;
-  code: string | null;
-  nom: string | null;
-  prenom: string | null;
-}
+export type CustomerPerson = CustomerListItem['person'];
 
 export interface CustomerChoice {
   label: string;
@@ -175,14 +171,15 @@ const textOrNull = (value: unknown): string | null =>
 export function customerChoices(body: unknown): CustomerChoice[] {
   return recordsOf(body).flatMap((customer) => {
     const person = customer.person;
-    if (!isRecord(person) || !isId(person.id)) return [];
+    const id = isRecord(person) && isId(person.id) ? Number(person.id) : NaN;
+    if (!isRecord(person) || !Number.isInteger(id) || id <= 0) return [];
     const value: CustomerPerson = {
-      id: person.id,
-      code: textOrNull(person.code),
+      id,
+      code: textOrNull(person.code) ?? '',
       nom: textOrNull(person.nom),
       prenom: textOrNull(person.prenom),
     };
-    return [{ label: `${value.nom ?? ''} ${value.prenom ?? ''}`.trim(), code: value.code ?? '', value }];
+    return [{ label: `${value.nom ?? ''} ${value.prenom ?? ''}`.trim(), code: value.code, value }];
   });
 }
 
