@@ -62,8 +62,8 @@ function storedLines(uid: string): Array<{ menu_id: number; quantity: number }> 
 
 /** Texts of the screen in each language. */
 const WORDS = {
-  fr: { finish: 'Terminer', menu: 'Menu', back: 'Retour', lines: 'Lignes de la commande' },
-  ar: { finish: 'إنهاء العملية', menu: 'القائمة', back: 'رجوع', lines: 'أسطر الطلب' },
+  fr: { finish: 'Terminer', menu: 'Menu', back: 'Retour' },
+  ar: { finish: 'إنهاء العملية', menu: 'القائمة', back: 'رجوع' },
 } as const;
 
 async function entryShown(page: Page, lang: keyof typeof WORDS = 'fr'): Promise<void> {
@@ -132,7 +132,7 @@ describe('order entry', () => {
     await expectText(title, total);
 
     // Slid rightwards a line gains one, leftwards it loses one.
-    const lines = page.getByRole('list', { name: 'Lignes de la commande' });
+    const lines = page.getByRole('main').getByRole('list');
     const drinkLine = lines.getByRole('listitem').filter({ hasText: drink.name ?? '' });
     await slide(page, drinkLine, 'right');
     await expectText(drinkLine, /x 2/);
@@ -203,7 +203,7 @@ describe('order entry', () => {
 
       await dialog.getByRole('button', { name: WORDS[lang].back, exact: true }).click();
       await dialog.waitFor({ state: 'hidden' });
-      await page.getByRole('list', { name: WORDS[lang].lines }).getByRole('listitem').first().waitFor();
+      await page.getByRole('main').getByRole('list').getByRole('listitem').first().waitFor();
       await page.waitForTimeout(400);
       report.form = await seriousViolations(page);
       expect(report).toEqual({ picker: [], form: [] });

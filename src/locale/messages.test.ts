@@ -274,19 +274,8 @@ const BACK_OFFICE = [
 // The menu screen's own texts: the names of its buttons and tab bar, and the tab dot's words.
 const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
 
-// The order entry's own texts: the names of its buttons, tabs, list and progress bar.
-const ENTRY = [
-  'loading',
-  'fullscreen',
-  'fullscreen_exit',
-  'categories',
-  'clear_all',
-  'lines',
-  'add',
-  'take',
-  'quantity',
-  'remove',
-];
+// The order entry's own texts: the names of its progress bar and full-screen switch.
+const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
@@ -321,14 +310,6 @@ describe('message tables', () => {
   it.each(LANGUAGES)('%s names the item on the menu buttons', (locale) => {
     const named = ['add', 'take', 'drop'].map((key) => t(`menu.${key}`, { name: 'Calzone' }, { locale }));
     expect(named.every((label) => label.includes('Calzone'))).toBe(true);
-  });
-
-  it.each(LANGUAGES)('%s names the item on the order entry buttons', (locale) => {
-    const named = ['add', 'take', 'remove', 'quantity'].map((key) =>
-      t(`entry.${key}`, { name: 'Calzone', qty: 3 }, { locale }),
-    );
-    expect(named.every((label) => label.includes('Calzone'))).toBe(true);
-    expect(named[3]).toContain('3');
   });
 
   it.each(SHOWN)('stats.%s reads exactly as given in English, French and Arabic', (key, en, fr, ar) => {

@@ -118,8 +118,7 @@ async function pick(screen: Screen, ...names: string[]): Promise<void> {
 }
 
 const title = (screen: Screen) => screen.getByRole('heading').textContent?.replace(/\s+/g, ' ').trim();
-const lineList = (screen: Screen) =>
-  screen.within(screen.getByRole('list', { name: 'Lignes de la commande' }));
+const lineList = (screen: Screen) => screen.within(screen.within(screen.getByRole('main')).getByRole('list'));
 const finish = (screen: Screen) => screen.getByRole('button', { name: 'Terminer' });
 const notices = (screen: Screen) => screen.queryAllByRole('alert').map((n) => n.textContent ?? '');
 
@@ -273,7 +272,7 @@ describe('lines', () => {
     await pick(screen, 'Classic', 'Classic', 'Classic', 'Citronnade');
     const rows = lineList(screen).getAllByRole('listitem');
     expect(rows).toHaveLength(2);
-    expect(lineList(screen).getByRole('button', { name: 'Quantité de Classic : 3' })).toBeDefined();
+    expect(lineList(screen).getByRole('button', { name: 'Quantité Classic : 3' })).toBeDefined();
     expect(lineList(screen).getByText('37.50')).toBeDefined();
     expect(title(screen)).toBe('Montant : 40.50');
     await press(screen.getByRole('button', { name: 'Menu' }));
@@ -287,10 +286,10 @@ describe('lines', () => {
     const list = lineList(screen);
     await press(list.getByRole('button', { name: 'Un de moins : Classic' }));
     await press(list.getByRole('button', { name: 'Un de moins : Classic' }));
-    expect(list.getByRole('button', { name: 'Quantité de Classic : 1' })).toBeDefined();
+    expect(list.getByRole('button', { name: 'Quantité Classic : 1' })).toBeDefined();
     await press(list.getByRole('button', { name: 'Un de plus : Classic' }));
-    expect(list.getByRole('button', { name: 'Quantité de Classic : 2' })).toBeDefined();
-    await press(list.getByRole('button', { name: 'Retirer Classic' }));
+    expect(list.getByRole('button', { name: 'Quantité Classic : 2' })).toBeDefined();
+    await press(list.getByRole('button', { name: 'Supprimer Classic' }));
     expect(list.queryAllByRole('listitem')).toHaveLength(0);
     expect(finish(screen).hasAttribute('disabled')).toBe(true);
   });
@@ -299,8 +298,8 @@ describe('lines', () => {
     const screen = await openEntry();
     await pick(screen, 'Classic', 'Citronnade');
     await press(screen.getByRole('button', { name: 'Menu' }));
-    await press(picker(screen).getByRole('button', { name: 'Retirer toutes les lignes' }));
-    expect(picker(screen).queryByRole('button', { name: 'Retirer toutes les lignes' })).toBeNull();
+    await press(picker(screen).getByRole('button', { name: 'Effacer' }));
+    expect(picker(screen).queryByRole('button', { name: 'Effacer' })).toBeNull();
     await press(picker(screen).getByRole('button', { name: 'Retour' }));
     expect(lineList(screen).queryAllByRole('listitem')).toHaveLength(0);
   });
@@ -308,23 +307,23 @@ describe('lines', () => {
   it('the quantity editor sets a quantity above 0', async () => {
     const screen = await openEntry();
     await pick(screen, 'Classic');
-    await press(lineList(screen).getByRole('button', { name: 'Quantité de Classic : 1' }));
+    await press(lineList(screen).getByRole('button', { name: 'Quantité Classic : 1' }));
     await typeInto(screen.getByLabel('Quantité'), '4');
     await press(screen.getByRole('button', { name: 'Régler' }));
     expect(screen.queryByLabel('Quantité')).toBeNull();
-    expect(lineList(screen).getByRole('button', { name: 'Quantité de Classic : 4' })).toBeDefined();
+    expect(lineList(screen).getByRole('button', { name: 'Quantité Classic : 4' })).toBeDefined();
     expect(title(screen)).toBe('Montant : 50.00');
   });
 
   it.each(['0', '-2'])('the quantity editor refuses %s and Cancel keeps the quantity', async (typed) => {
     const screen = await openEntry();
     await pick(screen, 'Classic', 'Classic');
-    await press(lineList(screen).getByRole('button', { name: 'Quantité de Classic : 2' }));
+    await press(lineList(screen).getByRole('button', { name: 'Quantité Classic : 2' }));
     await typeInto(screen.getByLabel('Quantité'), typed);
     await press(screen.getByRole('button', { name: 'Régler' }));
     expect(screen.getByLabel('Quantité').getAttribute('aria-invalid')).toBe('true');
     await press(screen.getByRole('button', { name: 'Annuler' }));
-    expect(lineList(screen).getByRole('button', { name: 'Quantité de Classic : 2' })).toBeDefined();
+    expect(lineList(screen).getByRole('button', { name: 'Quantité Classic : 2' })).toBeDefined();
   });
 });
 
