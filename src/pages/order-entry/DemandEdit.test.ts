@@ -16,7 +16,18 @@ const STAFF_CONFIG: Configuration = {
         id: 8,
         store_id: 1,
         status: 1,
-        roles: [{ id: 2, name: 'cashier', pivot: { model_id: 8 }, permissions: [] }],
+        roles: [
+          {
+            id: 1,
+            name: 'cashier',
+            pivot: { model_id: 8 },
+            permissions: [
+              { id: 1, name: 'demand.create' },
+              { id: 2, name: 'demand.discount' },
+              { id: 3, name: 'customer.list' },
+            ],
+          },
+        ],
         nopermissions: [],
       },
     ],
