@@ -1,11 +1,16 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, signInThroughApi, useBackendAndBrowser } from './harness';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import {
+  LOOKS,
+  lookShown,
+  openApp,
+  seriousViolations,
+  signedInStorage,
+  signInThroughApi,
+  useBackendAndBrowser,
+} from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -46,26 +51,6 @@ function notices(page: Page): Promise<string[]> {
     .evaluateAll((nodes) =>
       nodes.map((node) => (node.querySelector('.q-notification__message')?.textContent ?? '').trim()),
     );
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(context: Document): Promise<{
-            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
-          }>;
-        };
-      }
-    ).axe;
-    return axe.run(document);
-  });
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function signInOnPage(page: Page, username: string, password: string): Promise<void> {
@@ -161,19 +146,10 @@ describe('password reset', () => {
 });
 
 describe('accessibility of the account pages', () => {
-  it.each([
-    ['fr', false],
-    ['fr', true],
-    ['ar', false],
-    ['ar', true],
-  ])('in %s, dark %s: no serious or critical violation', async (lang, dark) => {
-    const session = await signInThroughApi(env.backend.origin);
+  it.each(LOOKS)('in %s, dark %s: no serious or critical violation', async (lang, dark) => {
     const { page, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/1/register',
-      storage: {
-        'online-tesselo-user': { ...session, config: { user: { lang } } },
-        'params-darkMode': dark,
-      },
+      storage: await signedInStorage(env.backend.origin, lang, dark),
     });
     const report: Record<string, string[]> = {};
     const pages = [
@@ -184,12 +160,7 @@ describe('accessibility of the account pages', () => {
     for (const [path, root] of pages) {
       await page.evaluate((hash) => (window.location.hash = hash), `#${path}`);
       await page.locator(`${root} form`).waitFor({ timeout: 15_000 });
-      await page.waitForFunction(
-        ([rtl, isDark]) =>
-          document.documentElement.dir === (rtl ? 'rtl' : 'ltr') &&
-          document.body.classList.contains('body--dark') === isDark,
-        [lang === 'ar', dark] as const,
-      );
+      await lookShown(page, lang, dark);
       report[path!] = await seriousViolations(page);
     }
     expect(report).toEqual({ '/1/register': [], '/1/login/reset': [], '/1/login/verify/AbC-dEf_123': [] });

@@ -107,16 +107,7 @@ export async function openApp(
     viewport: { width: 390, height: 780 },
     ...(options.geolocation === 'granted' ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
   });
-  if (options.storage) {
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        if (window.sessionStorage.getItem('__e2e-seeded')) return;
-        window.sessionStorage.setItem('__e2e-seeded', '1');
-        for (const [key, value] of entries) window.localStorage.setItem(key, value);
-      },
-      Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]),
-    );
-  }
+  if (options.storage) await storeBeforeStart(context, options.storage);
   await context.route(TILE_URL, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
   );
@@ -139,6 +130,22 @@ export async function openApp(
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(`/#${options.hash ?? '/'}`);
   return { context, page, requests, consoleLines };
+}
+
+/** Writes the values to local storage before any page of the context starts, as the app's storage reads them. */
+export async function storeBeforeStart(
+  context: BrowserContext,
+  storage: Record<string, unknown>,
+): Promise<void> {
+  await context.addInitScript(
+    (entries: Array<[string, string]>) => {
+      // Only before the first start: a reload must find what the app itself saved since.
+      if (window.sessionStorage.getItem('__e2e-seeded')) return;
+      window.sessionStorage.setItem('__e2e-seeded', '1');
+      for (const [key, value] of entries) window.localStorage.setItem(key, value);
+    },
+    Object.entries(storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]),
+  );
 }
 
 /** The typed encoding of the UI kit's local storage. */
@@ -213,6 +220,34 @@ export async function signInThroughApi(
   const { access_token: token } = (await grant.json()) as { access_token: string };
   const profile = await fetch(`${origin}/api/user/profil`, { headers: { authorization: `Bearer ${token}` } });
   return { token, info: (await profile.json()) as Record<string, unknown> };
+}
+
+/** Both writing directions in the light and the dark theme: the looks every screen is checked in. */
+export const LOOKS = [
+  ['fr', false],
+  ['fr', true],
+  ['ar', false],
+  ['ar', true],
+] as const;
+
+/** Local storage of the demo customer, signed in with that language and theme. */
+export async function signedInStorage(
+  origin: string,
+  lang: string,
+  dark: boolean,
+): Promise<Record<string, unknown>> {
+  const session = await signInThroughApi(origin);
+  return { 'online-tesselo-user': { ...session, config: { user: { lang } } }, 'params-darkMode': dark };
+}
+
+/** Waits until the page is laid out in the language's direction and drawn in the theme. */
+export function lookShown(page: Page, lang: string, dark: boolean): Promise<unknown> {
+  return page.waitForFunction(
+    ([rtl, isDark]) =>
+      document.documentElement.dir === (rtl ? 'rtl' : 'ltr') &&
+      document.body.classList.contains('body--dark') === isDark,
+    [lang === 'ar', dark] as const,
+  );
 }
 
 let axeSource: string | null = null;

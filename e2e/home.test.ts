@@ -1,10 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, signInThroughApi, TILE_URL, useBackendAndBrowser, type OpenOptions } from './harness';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import {
+  LOOKS,
+  lookShown,
+  openApp,
+  seriousViolations,
+  signedInStorage,
+  signInThroughApi,
+  TILE_URL,
+  useBackendAndBrowser,
+  type OpenOptions,
+} from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -37,26 +43,6 @@ async function homeDrawn(page: Page): Promise<void> {
     return !!banner?.complete && banner.naturalWidth > 0;
   });
   await page.locator('.leaflet-tile-loaded').first().waitFor();
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(context: Document): Promise<{
-            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
-          }>;
-        };
-      }
-    ).axe;
-    return axe.run(document);
-  });
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const textOf = async (page: Page, selector: string) =>
@@ -166,29 +152,12 @@ describe('restaurant home in a browser', () => {
   });
 
   // Restaurant 1 has every part; petit-four shows "New", no delivery and another banner.
-  it.each([
-    ['fr', false],
-    ['fr', true],
-    ['ar', false],
-    ['ar', true],
-  ])('in %s, dark %s: no serious accessibility violation', async (lang, dark) => {
-    const session = await signInThroughApi(env.backend.origin);
+  it.each(LOOKS)('in %s, dark %s: no serious accessibility violation', async (lang, dark) => {
+    const storage = await signedInStorage(env.backend.origin, lang, dark);
     const report: Record<string, string[]> = {};
     for (const hash of ['/1', '/petit-four']) {
-      const { page, context } = await openHome({
-        hash,
-        geolocation: 'granted',
-        storage: {
-          'online-tesselo-user': { ...session, config: { user: { lang } } },
-          'params-darkMode': dark,
-        },
-      });
-      await page.waitForFunction(
-        ([rtl, isDark]) =>
-          document.documentElement.dir === (rtl ? 'rtl' : 'ltr') &&
-          document.body.classList.contains('body--dark') === isDark,
-        [lang === 'ar', dark] as const,
-      );
+      const { page, context } = await openHome({ hash, geolocation: 'granted', storage });
+      await lookShown(page, lang, dark);
       await homeDrawn(page);
       report[hash] = await seriousViolations(page);
       await context.close();

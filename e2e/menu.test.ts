@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Category, MenuItem } from '../src/contract';
-import { openApp, seriousViolations, signInThroughApi, useBackendAndBrowser } from './harness';
+import { LOOKS, openApp, seriousViolations, signedInStorage, useBackendAndBrowser } from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -91,22 +91,13 @@ describe('menu', () => {
     await context.close();
   });
 
-  it.each([
-    ['fr', false],
-    ['fr', true],
-    ['ar', false],
-    ['ar', true],
-  ] as const)(
+  it.each(LOOKS)(
     'in %s, dark %s: no serious accessibility violation, dialog open or not',
     async (lang, dark) => {
       const { categories, items } = await published();
-      const session = await signInThroughApi(env.backend.origin);
       const { page, context } = await openApp(env.browser, env.backend.origin, {
         hash: '/1/menu',
-        storage: {
-          'online-tesselo-user': { ...session, config: { user: { lang } } },
-          'params-darkMode': dark,
-        },
+        storage: await signedInStorage(env.backend.origin, lang, dark),
       });
       await page.waitForFunction(
         (rtl) => document.documentElement.dir === (rtl ? 'rtl' : 'ltr'),

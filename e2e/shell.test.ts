@@ -1,10 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { encodeStored, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import {
+  LOOKS,
+  lookShown,
+  openApp,
+  seriousViolations,
+  signedInStorage,
+  signInThroughApi,
+  storeBeforeStart,
+  useBackendAndBrowser,
+} from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -29,26 +34,6 @@ async function chooseLanguage(page: Page, current: string, next: string): Promis
 async function closeDialogs(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect.poll(() => page.locator('.q-dialog').count()).toBe(0);
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(context: Document): Promise<{
-            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
-          }>;
-        };
-      }
-    ).axe;
-    return axe.run(document);
-  });
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('languages', () => {
@@ -133,30 +118,16 @@ const DIALOGS = {
 };
 
 describe('accessibility', () => {
-  it.each([
-    ['fr', false],
-    ['fr', true],
-    ['ar', false],
-    ['ar', true],
-  ] as const)(
+  it.each(LOOKS)(
     'in %s, dark theme %s: the splash, every screen, the dialogs and the closed-store screen',
     async (lang, dark) => {
-      const session = await signInThroughApi(env.backend.origin);
       const context = await env.browser.newContext({
         baseURL: env.backend.origin,
         locale: 'fr-FR',
         viewport: { width: 390, height: 780 },
       });
       context.setDefaultTimeout(10_000);
-      await context.addInitScript(
-        (entries: Array<[string, string]>) => {
-          for (const [key, value] of entries) window.localStorage.setItem(key, value);
-        },
-        [
-          ['online-tesselo-user', encodeStored({ ...session, config: { user: { lang } } })],
-          ['params-darkMode', encodeStored(dark)],
-        ] as Array<[string, string]>,
-      );
+      await storeBeforeStart(context, await signedInStorage(env.backend.origin, lang, dark));
       const page = await context.newPage();
       const report: Record<string, string[]> = {};
 
@@ -171,12 +142,7 @@ describe('accessibility', () => {
       await Promise.all(held.map((route) => route.continue()));
 
       await page.waitForSelector(routed, { timeout: 15_000 });
-      await page.waitForFunction(
-        ([rtl, isDark]) =>
-          document.documentElement.dir === (rtl ? 'rtl' : 'ltr') &&
-          document.body.classList.contains('body--dark') === isDark,
-        [lang === 'ar', dark] as const,
-      );
+      await lookShown(page, lang, dark);
 
       for (const [path, drawn] of SCREENS) {
         await page.evaluate((hash) => (window.location.hash = hash), `#${path}`);

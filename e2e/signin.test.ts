@@ -1,14 +1,17 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FACEBOOK_DIALOG_URL } from '../src/platform/facebookWeb';
-import { DEMO_PASSWORD, openApp, useBackendAndBrowser, type OpenedApp } from './harness';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import {
+  DEMO_PASSWORD,
+  LOOKS,
+  openApp,
+  seriousViolations,
+  useBackendAndBrowser,
+  type OpenedApp,
+} from './harness';
 
 const FB_TOKEN = 'fb-e2e-token';
 const FB_USER = '100000000000042';
@@ -242,33 +245,8 @@ describe('Facebook sign-in in a browser', () => {
   });
 });
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(context: Document): Promise<{
-            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
-          }>;
-        };
-      }
-    ).axe;
-    return axe.run(document);
-  });
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 describe('accessibility of the sign-in page', () => {
-  it.each([
-    ['fr', false],
-    ['fr', true],
-    ['ar', false],
-    ['ar', true],
-  ] as const)('in %s, dark %s: the page, its notice and the settings', async (lang, dark) => {
+  it.each(LOOKS)('in %s, dark %s: the page, its notice and the settings', async (lang, dark) => {
     const { page, context } = await openSignIn({ storage: { 'params-darkMode': dark } });
     const settings = lang === 'ar' ? 'الإعدادات' : 'Paramètres';
     if (lang === 'ar') {

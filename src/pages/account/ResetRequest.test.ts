@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeNet } from 'src/test/fakeFetch';
-import { mountScreen, press, typeInto, type MountedScreen } from 'src/test/mountScreen';
+import { mountScreen, press, settle, typeInto, type MountedScreen } from 'src/test/mountScreen';
 import { expectFailureLogs, notifications, notices } from './pageTesting';
 
 const org = { id: 7, code: '1', name: 'Chez Un', data: { service: { online: true, mobile: true } } };
@@ -44,6 +44,17 @@ describe('password reset request page', () => {
     expect(linkTargets(screen)).toEqual([
       ['Se connecter', '/1/login'],
       ["S'inscrire", '/1/register'],
+    ]);
+  });
+
+  it('sends the address when Enter is pressed in its field', async () => {
+    const screen = await openRequest();
+    const email = screen.getByLabel('E-mail');
+    await typeInto(email, 'zoe@example.org');
+    email.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(screen.net.requests.map((request) => [request.method, request.path])).toEqual([
+      ['POST', '/api/user/reset'],
     ]);
   });
 

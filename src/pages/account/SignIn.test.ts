@@ -163,11 +163,14 @@ describe('sign-in page', () => {
     expect(notices(screen)).toEqual([]);
   });
 
-  it('submits when Enter is pressed in the user-name field', async () => {
+  it.each([
+    ['user-name', "Nom d'utilisateur"],
+    ['password', 'Mot de passe'],
+  ])('submits when Enter is pressed in the %s field', async (_field, label) => {
     const screen = await openSignIn();
     await fill(screen, 'demo', PASSWORD);
-    const username = screen.getByLabel("Nom d'utilisateur");
-    username.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const input = screen.getByLabel(label);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await settle();
     expect(tokenRequests(screen)).toHaveLength(1);
     expect(screen.router.currentRoute.value.path).toBe('/1/');

@@ -1,19 +1,13 @@
 // Customer orders and the cart. `DataList` is the cart: it lives in memory only.
 import { apiCall, seg } from 'src/api/client';
-import { dateTimeText } from 'src/api/helpers';
 import type { CartLine, DataAnswer, DemandFilter, Id, ListAnswer, Order, OrderForm } from 'src/api/types';
 import { createResourceModule, field, listOf, orderLines, recordOf } from '../resource';
 import { putLine, removeLine as dropLine, setQuantity } from '../cart';
+import { saleForm } from './order';
 
+// A counter sale's header, with how and where the customer's order is handed over.
 export const demandForm = (): OrderForm => ({
-  id: null,
-  date_operation: dateTimeText(),
-  store_id: null,
-  bench_id: null,
-  person_id: 0,
-  remark: null,
-  discount: null,
-  montant: null,
+  ...saleForm(),
   meta: { gps: null, delivery: 'pickup', address: null, location: null, phone: null },
   status: 3,
 });
