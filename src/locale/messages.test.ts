@@ -142,6 +142,12 @@ const SHOWN: [string, string, string, string][] = [
   ['blocked', 'Blocked', 'Bloqué', 'حساب معطل'],
   // The map's name for assistive technology (our own wording).
   ['map', 'Map', 'Carte', 'خريطة'],
+  // The orders list's date fields and buttons (our own wording).
+  ['date_from', 'From', 'Du', 'من'],
+  ['date_to', 'To', 'Au', 'إلى'],
+  ['pick_from', 'Choose the start date', 'Choisir la date de début', 'اختر تاريخ البداية'],
+  ['pick_to', 'Choose the end date', 'Choisir la date de fin', 'اختر تاريخ النهاية'],
+  ['open_order', 'Open the order', 'Ouvrir la commande', 'فتح الطلب'],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -254,7 +260,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(174);
+    expect(french).toHaveLength(179);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
