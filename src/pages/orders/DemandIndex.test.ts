@@ -124,9 +124,14 @@ describe('orders list', () => {
     ['the Track button', 'T4', 'Suivi'],
     ['the view button', 'P2', 'Ouvrir la commande P2'],
   ])('%s opens the order view', async (_case, code, name) => {
-    const screen = await openList();
+    const uid = code.toLowerCase();
+    const screen = await openList((net) => {
+      net.on('GET', '/api/demand', pageOf(ROWS));
+      net.on('GET', `/api/demand/view/${uid}`, { body: { data: order(uid) } });
+      net.on('GET', `/api/track/yumora-${uid}`, { body: { data: null } });
+    });
     await press(rowOf(screen, code).getByRole('button', { name }));
-    expect(screen.router.currentRoute.value.path).toBe(`/1/list/view/${code.toLowerCase()}`);
+    expect(screen.router.currentRoute.value.path).toBe(`/1/list/view/${uid}`);
   });
 
   it('a customer without orders sees the table’s own empty state', async () => {
