@@ -174,7 +174,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['src/contract', 'src/contract/**', 'typebox', 'typebox/**'],
+              // Except the field rules: plain functions the pages and the backend share, not schemas.
+              regex: '^(src/contract(?!/rules$)|typebox)(/|$)',
               allowTypeImports: true,
               message: 'Import the types only (`import type`).',
             },

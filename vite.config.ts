@@ -23,8 +23,63 @@ const narrowVueI18nImport: Plugin = {
   },
 };
 
+// Vuex decides at run time whether to wire its devtools inspector, which keeps the inspector and the
+// devtools API in the bundle; deciding on the build flag alone lets a production build drop both.
+const vuexDevtoolsByBuildFlag: Plugin = {
+  name: 'vuex-devtools-by-build-flag',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null;
+    const decision = /var useDevtools = this\._devtools !== undefined\s*\?\s*this\._devtools\s*:\s*/;
+    if (!decision.test(code)) return null;
+    return code.replace(decision, 'var useDevtools = ');
+  },
+};
+
+// index.html loads only the small boot script, which starts the app once the splash has painted
+// (src/app/boot.ts). The app's chunks and its style sheet are fetched from the page at once all the
+// same, beside the boot script: its scripts as module preloads, its style sheet as a plain preload at
+// low priority (the splash's logo and the scripts come first), so that nothing holds the first paint.
+const preloadApp: Plugin = {
+  name: 'preload-app',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { bundle, chunk }) {
+      if (!bundle || !chunk) return html;
+      const scripts = new Set<string>([chunk.fileName]);
+      const styles = new Set<string>();
+      const visit = (file: string) => {
+        const found = bundle[file];
+        if (!found || found.type !== 'chunk' || scripts.has(file)) return;
+        scripts.add(file);
+        found.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        found.imports.forEach(visit);
+      };
+      chunk.dynamicImports.forEach(visit);
+      scripts.delete(chunk.fileName);
+      const link = (attrs: Record<string, string | boolean>) => ({
+        tag: 'link',
+        attrs,
+        injectTo: 'head' as const,
+      });
+      return {
+        html,
+        tags: [
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...[...styles].map((file) =>
+            link({ rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: `./${file}` }),
+          ),
+        ],
+      };
+    },
+  },
+};
+
 const plugins = [
   narrowVueI18nImport,
+  vuexDevtoolsByBuildFlag,
+  preloadApp,
   vue({ template: { transformAssetUrls } }),
   quasar(),
   VueI18nPlugin({
@@ -45,6 +100,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // The translation library's devtools hooks; its Vite plugin sets this flag for webpack only.
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   plugins,
   resolve: { alias: { src } },

@@ -1,5 +1,7 @@
 // Browser tests run the built app on the reference backend (its own process, fresh data folder)
 // in Debian's headless Chromium.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from './processes';
@@ -206,4 +208,28 @@ export async function signInThroughApi(
   const { access_token: token } = (await grant.json()) as { access_token: string };
   const profile = await fetch(`${origin}/api/user/profil`, { headers: { authorization: `Bearer ${token}` } });
   return { token, info: (await profile.json()) as Record<string, unknown> };
+}
+
+let axeSource: string | null = null;
+
+/** The serious and critical accessibility violations axe-core finds on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: Document): Promise<{
+            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
+          }>;
+        };
+      }
+    ).axe;
+    return axe.run(document);
+  });
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openApp, signInThroughApi, useBackendAndBrowser } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { encodeStored, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -107,53 +107,109 @@ describe('navigation', () => {
   });
 });
 
+// Every address a visitor can reach, and the element that shows its screen has been drawn. Neighbours
+// differ, so that waiting for the next one never matches the one before.
+const SCREENS: Array<[string, string]> = [
+  ['/1', '[data-screen="HomeIndex"]'],
+  ['/1/menu', '[data-screen="DemandNew"]'],
+  ['/1/list', '[data-screen="DemandIndex"]'],
+  ['/1/cart', '[data-screen="DemandNew"]'],
+  ['/1/list/view/1', '[data-screen="DemandView"]'],
+  ['/1/list/edit/1', '[data-screen="DemandEdit"]'],
+  ['/1/profil', '[data-screen="Profile"]'],
+  ['/1/message', '[data-screen="MessagesPage"]'],
+  ['/403', '.error-page'],
+  ['/1/login', '[data-screen="SignIn"]'],
+  ['/1/login/reset', '[data-screen="ResetRequest"]'],
+  ['/1/login/verify/token', '[data-screen="ResetVerify"]'],
+  ['/1/register', '[data-screen="Register"]'],
+  ['/1/register/verify/token', '[data-screen="SignIn"]'],
+  ['/1/nowhere/else', '.error-page'],
+];
+
+const DIALOGS = {
+  fr: { settings: 'Paramètres', status: 'Statut', help: "Besoin d'aide ?" },
+  ar: { settings: 'الإعدادات', status: 'الحالة', help: 'بحاجة الى مساعدة ؟' },
+};
+
 describe('accessibility', () => {
   it.each([
-    ['fr', 'Paramètres', 'Statut', "Besoin d'aide ?"],
-    ['ar', 'الإعدادات', 'الحالة', 'بحاجة الى مساعدة ؟'],
-  ])(
-    'in %s: layout, settings, status and help dialogs and the error pages',
-    async (lang, settingsName, statusName, helpName) => {
+    ['fr', false],
+    ['fr', true],
+    ['ar', false],
+    ['ar', true],
+  ] as const)(
+    'in %s, dark theme %s: the splash, every screen, the dialogs and the closed-store screen',
+    async (lang, dark) => {
       const session = await signInThroughApi(env.backend.origin);
-      const { page, context } = await openApp(env.browser, env.backend.origin, {
-        hash: '/1',
-        storage: { 'online-tesselo-user': { ...session, config: { user: { lang } } } },
+      const context = await env.browser.newContext({
+        baseURL: env.backend.origin,
+        locale: 'fr-FR',
+        viewport: { width: 390, height: 780 },
       });
+      context.setDefaultTimeout(10_000);
+      await context.addInitScript(
+        (entries: Array<[string, string]>) => {
+          for (const [key, value] of entries) window.localStorage.setItem(key, value);
+        },
+        [
+          ['online-tesselo-user', encodeStored({ ...session, config: { user: { lang } } })],
+          ['params-darkMode', encodeStored(dark)],
+        ] as Array<[string, string]>,
+      );
+      const page = await context.newPage();
+      const report: Record<string, string[]> = {};
+
+      // The page's own splash, alone: the app's scripts and styles are held back meanwhile.
+      const held: Route[] = [];
+      let released = false;
+      await page.route(/\/assets\//, (route) => (released ? route.continue() : void held.push(route)));
+      await page.goto('/#/1', { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#app-splash img')?.complete);
+      report.splash = await seriousViolations(page);
+      released = true;
+      await Promise.all(held.map((route) => route.continue()));
+
       await page.waitForSelector(routed, { timeout: 15_000 });
       await page.waitForFunction(
-        (rtl) => document.documentElement.dir === (rtl ? 'rtl' : 'ltr'),
-        lang === 'ar',
+        ([rtl, isDark]) =>
+          document.documentElement.dir === (rtl ? 'rtl' : 'ltr') &&
+          document.body.classList.contains('body--dark') === isDark,
+        [lang === 'ar', dark] as const,
       );
-      const report: Record<string, string[]> = {};
-      report.layout = await seriousViolations(page);
 
-      await openSettings(page, settingsName);
+      for (const [path, drawn] of SCREENS) {
+        await page.evaluate((hash) => (window.location.hash = hash), `#${path}`);
+        await page.locator(drawn).first().waitFor();
+        report[path] = await seriousViolations(page);
+      }
+
+      const names = DIALOGS[lang];
+      await page.evaluate(() => (window.location.hash = '#/1'));
+      await page.locator(SCREENS[0][1]).waitFor();
+      await openSettings(page, names.settings);
       report.settings = await seriousViolations(page);
-      await page.locator('.setting-card').getByRole('button', { name: helpName }).click();
+      await page.locator('.setting-card').getByRole('button', { name: names.help }).click();
       await page.getByRole('dialog').last().waitFor();
       await page.waitForTimeout(400);
       report.help = await seriousViolations(page);
       await closeDialogs(page);
 
-      await page.getByRole('button', { name: statusName }).click();
+      await page.getByRole('button', { name: names.status }).click();
       await page.getByRole('dialog').last().waitFor();
       await page.waitForTimeout(400);
       report.status = await seriousViolations(page);
       await closeDialogs(page);
 
-      for (const path of ['/403', '/1/nowhere/else']) {
-        await page.evaluate((hash) => (window.location.hash = hash), `#${path}`);
-        await page.getByRole('link', { name: 'Go back' }).waitFor();
-        report[path] = await seriousViolations(page);
-      }
-      expect(report).toEqual({
-        layout: [],
-        settings: [],
-        help: [],
-        status: [],
-        '/403': [],
-        '/1/nowhere/else': [],
-      });
+      // A store closed to the web: the error screen in place of its screens.
+      await page.evaluate(() => (window.location.hash = '#/ferme'));
+      await page.reload();
+      await page.locator('.app-error').waitFor({ timeout: 15_000 });
+      report.closed = await seriousViolations(page);
+
+      const clean = Object.fromEntries(Object.keys(report).map((key) => [key, []]));
+      expect(report).toEqual(clean);
+      expect(Object.keys(report)).toHaveLength(SCREENS.length + 5);
       await context.close();
     },
   );

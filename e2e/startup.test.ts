@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, positionAnswered, signInThroughApi, useBackendAndBrowser } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { encodeStored, openApp, positionAnswered, signInThroughApi, useBackendAndBrowser } from './harness';
 
 const env = useBackendAndBrowser();
 
-const splash = '.app-splash';
+const splash = '#app-splash';
 const routed = '[data-screen]';
 const errorScreen = '.app-error';
 
@@ -127,20 +128,6 @@ describe('start-up in a browser', () => {
     await context.close();
   });
 
-  it('with the dark theme saved, the splash is dark from its first frame', async () => {
-    const { page, context } = await openApp(env.browser, env.backend.origin, {
-      hash: '/1',
-      storage: { 'params-darkMode': true },
-      installClock: true,
-    });
-    const logo = page.locator(`${splash} img`);
-    await logo.waitFor();
-    expect(await logo.getAttribute('src')).toBe('statics/yumora-logo-dark.png');
-    expect(await page.locator(`${splash} .q-spinner`).getAttribute('class')).toContain('text-white');
-    expect(await page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(true);
-    await context.close();
-  });
-
   it('records two uncaught errors as two records in the hidden element', async () => {
     const { page, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/1',
@@ -171,7 +158,116 @@ describe('start-up in a browser', () => {
     await page.route('**/config.json', (route) => route.fulfill({ status: 200, body: '{"backendUrl": 3' }));
     await page.goto('/#/1');
     await page.waitForSelector(errorScreen);
+    expect(await page.locator(splash).count()).toBe(0);
     expect(lines.join('\n')).toContain('config.json: not valid JSON');
+    await context.close();
+  });
+});
+
+/** Opens the page with every script and style sheet of the app held back until `release`. */
+async function openWithAppHeld(stored?: string): Promise<{ page: Page; release(): Promise<void> }> {
+  const context = await env.browser.newContext({
+    baseURL: env.backend.origin,
+    viewport: { width: 390, height: 780 },
+  });
+  if (stored !== undefined) {
+    await context.addInitScript((value) => window.localStorage.setItem('params-darkMode', value), stored);
+  }
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\/assets\//, (route) => (released ? route.continue() : void held.push(route)));
+  // The page's load event waits for the held script: go on as soon as the document is there.
+  await page.goto('/#/1', { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#app-splash img')?.complete);
+  return {
+    page,
+    async release() {
+      released = true;
+      await Promise.all(held.map((route) => route.continue()));
+    },
+  };
+}
+
+const splashLook = (page: Page) =>
+  page.evaluate(() => {
+    // Centre and laid-out size: the spinner turns, which changes its bounding box but not its place.
+    const place = (element: Element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return { centre: [x + width / 2, y + height / 2], size: [style.width, style.height] };
+    };
+    const root = document.getElementById('app-splash')!;
+    const logo = root.querySelector('img')!;
+    const spinner = root.querySelector('svg')!;
+    return {
+      logo: logo.getAttribute('src'),
+      logoDrawn: logo.naturalWidth > 0,
+      background: getComputedStyle(root).backgroundColor,
+      spinner: getComputedStyle(spinner).color,
+      places: [place(root), place(logo), place(spinner)],
+    };
+  });
+
+describe('the splash of the page itself', () => {
+  const light = {
+    logo: 'statics/yumora-logo.png',
+    background: 'rgb(255, 255, 255)',
+    spinner: 'rgb(255, 152, 0)',
+  };
+  const dark = {
+    logo: 'statics/yumora-logo-dark.png',
+    background: 'rgb(18, 18, 18)',
+    spinner: 'rgb(255, 255, 255)',
+  };
+
+  it.each([
+    ['nothing saved', undefined, light],
+    ['the dark theme saved', encodeStored(true), dark],
+    ['the light theme saved', encodeStored(false), light],
+    ['a damaged preference', '__q_bool|{', light],
+  ])('paints with the page, before any script or style of the app, with %s', async (_name, stored, look) => {
+    const { page, release } = await openWithAppHeld(stored);
+    expect(await splashLook(page)).toMatchObject({ ...look, logoDrawn: true });
+    // Nothing of the app has run: its mount point is still empty.
+    expect(await page.locator('#q-app').innerHTML()).toBe('');
+    await release();
+    await page.context().close();
+  });
+
+  it('stays in place when the app and its styles arrive, until the app hides it', async () => {
+    const { page, release } = await openWithAppHeld(encodeStored(true));
+    const before = await splashLook(page);
+    expect(before.places[1].size).toEqual(['140px', '100px']);
+    await release();
+    // The kit's style sheet is applied once the app runs (it marks the body with its classes).
+    await page.waitForFunction(() => document.body.classList.contains('body--dark'));
+    expect(await splashLook(page)).toEqual(before);
+    await page.waitForSelector(routed, { timeout: 15_000 });
+    expect(await page.locator(splash).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('fetches the first screen (layout, home, its dialogs, the UI kit pack) while it shows', async () => {
+    const { page, requests, context } = await openApp(env.browser, env.backend.origin, {
+      hash: '/1',
+      geolocation: 'granted',
+      installClock: true,
+    });
+    await positionAnswered(page);
+    const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+    const firstScreen = ['MyLayout', 'HomeIndex', 'StatusDialog', 'HelpDialog', 'fr'].map(chunk);
+    await expect
+      .poll(() => firstScreen.filter((name) => !requests.some((r) => name.test(r.url))).map(String))
+      .toEqual([]);
+    // The clock has not moved: all of it came in while the splash was up.
+    expect(await page.locator(splash).count()).toBe(1);
+    await page.clock.runFor(2100);
+    await page.waitForSelector(routed);
+    // Preloads and the app's own requests match: nothing of the build is fetched twice.
+    const assets = requests.map((r) => r.url).filter((url) => url.includes('/assets/'));
+    expect(assets.filter((url, i) => assets.indexOf(url) !== i)).toEqual([]);
     await context.close();
   });
 });

@@ -1,45 +1,26 @@
-// Prints the entry chunk's JS and CSS (raw and gzip) and every lazy chunk of the last build.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Prints the entry chunk's JS and CSS (raw and gzip), every lazy chunk of the last build, and the
+// hashes of index.html's inline blocks (what a Content-Security-Policy must allow).
+import { readFileSync } from 'node:fs';
 import { ensureBuild } from './ensureBuild';
+import { inlineBlocks } from './inlineBlocks';
+import { ENTRY_CSS_BUDGET, ENTRY_JS_BUDGET, buildSizes, kb, type ChunkSize } from './entrySize';
 
-const dist = 'dist';
 ensureBuild();
+const { entry, lazy, js, css } = buildSizes();
 
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const referenced = new Set(
-  [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]),
-);
-
-// Decimal kilobytes, as the build reports them (the stricter reading of the budgets).
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-const rows = readdirSync(join(dist, 'assets'))
-  .filter((file) => /\.(js|css)$/.test(file))
-  .map((file) => {
-    const body = readFileSync(join(dist, 'assets', file));
-    return { file: `assets/${file}`, raw: body.length, gzip: gzipSync(body).length };
-  })
-  .sort((a, b) => b.gzip - a.gzip);
-
-const entry = rows.filter((row) => referenced.has(row.file));
-const lazy = rows.filter((row) => !referenced.has(row.file));
-const sum = (list: typeof rows, ext: string) =>
-  list
-    .filter((row) => row.file.endsWith(ext))
-    .reduce((acc, row) => ({ raw: acc.raw + row.raw, gzip: acc.gzip + row.gzip }), { raw: 0, gzip: 0 });
-
-const js = sum(entry, '.js');
-const css = sum(entry, '.css');
+const line = (row: ChunkSize) =>
+  console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
 console.log('Entry (loaded by index.html):');
-for (const row of entry)
-  console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
-console.log(`  JS  total ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (budget 100 kB gzip)`);
-console.log(`  CSS total ${kb(css.raw)} raw, ${kb(css.gzip)} gzip (budget 45 kB gzip)`);
+entry.forEach(line);
+console.log(`  JS  total ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (budget ${kb(ENTRY_JS_BUDGET)} gzip)`);
+console.log(`  CSS total ${kb(css.raw)} raw, ${kb(css.gzip)} gzip (budget ${kb(ENTRY_CSS_BUDGET)} gzip)`);
 console.log(`Lazy chunks (${lazy.length}):`);
-for (const row of lazy)
-  console.log(`  ${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} raw ${kb(row.gzip).padStart(10)} gzip`);
-if (js.gzip > 100_000 || css.gzip > 45_000) {
+lazy.forEach(line);
+console.log('Inline blocks of index.html:');
+for (const block of inlineBlocks(readFileSync('dist/index.html', 'utf8'))) {
+  console.log(`  <${block.tag}> ${block.text.length} chars  '${block.hash}'`);
+}
+if (js.gzip > ENTRY_JS_BUDGET || css.gzip > ENTRY_CSS_BUDGET) {
   console.log('Entry is over budget.');
   process.exitCode = 1;
 }

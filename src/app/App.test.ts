@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { FakeNet } from 'src/test/fakeFetch';
 import { mountScreen, settle, type MountScreenOptions } from 'src/test/mountScreen';
+import { SPLASH_ID } from './splash';
 
 const org = { id: 1, code: 'abc', name: 'Chez A', data: { service: { online: true, mobile: false } } };
 const profile = { id: 5, username: 'demo', nom: 'Demo' };
@@ -11,11 +12,17 @@ let logged: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The page's own splash, as index.html lays it before the app starts.
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    `<div id="${SPLASH_ID}" class="app-splash"><img alt="Yumora" /></div>`,
+  );
   logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
+  document.getElementById(SPLASH_ID)?.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -88,6 +95,7 @@ describe('root component', () => {
     expect(screen.getByRole('alert').textContent).toContain('Erreur inattendue');
     expect(configCalls(screen.net)).toBe(0);
     expectErrors('response - GET http://backend.test/api/org/abc 404: Store not found', DENIED);
+    expect(document.getElementById(SPLASH_ID)).toBeNull();
   });
 
   it('replaces the error screen when a late store answer arrives', async () => {

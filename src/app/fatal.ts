@@ -1,4 +1,5 @@
 import { isSafeExternalUrl } from 'src/platform/bridge';
+import { hideSplash } from './splash';
 
 // Shown when the app cannot start at all (settings unreadable, a start-up step failed): built from
 // plain DOM nodes so that it needs none of the parts that may have failed.
@@ -30,4 +31,5 @@ export function showFatalScreen(productSiteUrl?: string, doc: Document = documen
   powered.append(link, '.');
   box.append(picture, text, powered);
   mount.replaceChildren(box);
+  hideSplash(doc);
 }

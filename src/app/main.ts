@@ -1,22 +1,27 @@
 import { createApp } from 'vue';
-import { Quasar, Notify, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
+import { Quasar, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
 import 'quasar/dist/quasar.rtl.prod.css';
 import './app.css';
-import { installErrorHook } from './errorHook';
 import { loadSettings, type Settings } from 'src/platform/settings';
 import { getBridge } from 'src/platform/bridge';
 import { showFatalScreen } from './fatal';
+import { prefetchFirstScreen } from './firstScreen';
+import { installNotifications } from './notifications';
+import { nextTask } from './nextTask';
 import { runStartupSteps } from './startup';
 import { startupSteps } from './steps';
 import { createAppStore, setRouter, storeKey } from 'src/store';
 import { createAppRouter } from 'src/router';
 import App from './App.vue';
 
-installErrorHook();
-// Decided, and listening for the shell's ready event, before anything waits on the network.
+// The app itself, started by boot.ts once the splash has painted; its style sheet is in by now.
 const bridge = getBridge();
 
 async function start(): Promise<void> {
+  // What comes after the splash is fetched while it shows. Each piece of start-up work runs in a task
+  // of its own, none long enough to hold the page.
+  void nextTask().then(prefetchFirstScreen);
+
   let settings: Settings;
   try {
     settings = await loadSettings();
@@ -29,11 +34,13 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.use(Quasar, {
     // The Dialog plugin is left out: its built-in prompt pulls form fields into the entry chunk, and the
-    // app's dialogs are components of their own.
-    plugins: { Notify, Loading, Dark, LocalStorage, SessionStorage, Meta },
+    // app's dialogs are components of their own. Notifications follow from their own chunk (below).
+    plugins: { Loading, Dark, LocalStorage, SessionStorage, Meta },
     // The app's own back-button handler decides; the kit must not go back in history or exit.
     config: { cordova: { backButton: false } },
   });
+
+  void installNotifications(app);
 
   // The kit's own icons as SVG (no icon font), fetched while the splash shows: nothing before the
   // first screen draws one of them.
@@ -45,6 +52,7 @@ async function start(): Promise<void> {
   const store = createAppStore();
   const router = createAppRouter();
   setRouter(store, router);
+  await nextTask();
 
   const ok = await runStartupSteps(startupSteps, { app, router, store, bridge, settings });
   if (!ok) {

@@ -2,23 +2,21 @@ import { defineAsyncComponent, type App } from 'vue';
 
 /* eslint-disable vue/component-definition-name-casing -- the global tags are the lower-case el- names */
 
+// The main layout hosts these two, so start-up fetches them during the splash as well.
+export const loadStatusDialog = () => import('./status/StatusDialog.vue');
+export const loadHelpDialog = () => import('./help/HelpDialog.vue');
+
 /**
  * The app-wide dialogs and the map; each loads on first display, outside the entry chunk (the map
  * brings Leaflet and its style sheet with it).
  */
 export function registerDialogComponents(app: App): void {
-  app.component(
-    'el-status',
-    defineAsyncComponent(() => import('./status/StatusDialog.vue')),
-  );
+  app.component('el-status', defineAsyncComponent(loadStatusDialog));
   app.component(
     'el-feedback',
     defineAsyncComponent(() => import('./feedback/FeedbackDialog.vue')),
   );
-  app.component(
-    'el-help',
-    defineAsyncComponent(() => import('./help/HelpDialog.vue')),
-  );
+  app.component('el-help', defineAsyncComponent(loadHelpDialog));
   app.component(
     'el-map',
     defineAsyncComponent(() => import('./map/LeafMap.vue')),

@@ -181,7 +181,12 @@ describe('settings dialog', () => {
   );
 
   it("signs out keeping the cart and lands on the store's home", async () => {
-    const screen = await mountLayout({ signedIn: true, path: '/c12/menu' });
+    const screen = await mountLayout({
+      signedIn: true,
+      path: '/c12/menu',
+      // The menu screen loads its categories and items.
+      network: (net) => net.on('GET', '/api/clist', { body: [] }).on('GET', '/api/mlist', { body: [] }),
+    });
     await screen.store.run('demand/setDataList', [burger(2)]);
     await screen.store.run('toggleSettingDialog', true);
     await settle();

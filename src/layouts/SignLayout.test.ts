@@ -39,7 +39,7 @@ describe('sign-in layout', () => {
 
   it('shows every account page on its card', async () => {
     const screen = await openLayout({ path: '/1/login/reset' });
-    expect(screen.getByText('ResetRequest')).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'Réinitialiser le mot de passe' })).toBeDefined();
     expect(screen.getByRole('button', { name: 'Accueil' })).toBeDefined();
   });
 

@@ -142,6 +142,8 @@ const SHOWN: [string, string, string, string][] = [
   ['blocked', 'Blocked', 'Bloqué', 'حساب معطل'],
   // The map's name for assistive technology (our own wording).
   ['map', 'Map', 'Carte', 'خريطة'],
+  ['place', 'Place', 'Lieu', 'المكان'],
+  ['details', 'Details', 'Coordonnées', 'المعلومات'],
   // The orders list's date fields and buttons (our own wording).
   ['date_from', 'From', 'Du', 'من'],
   ['date_to', 'To', 'Au', 'إلى'],
@@ -253,19 +255,23 @@ const BACK_OFFICE = [
   'title_demand',
 ];
 
+// The menu screen's own texts: the names of its buttons and tab bar, and the tab dot's words.
+const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
+
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
 
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys and exactly the stats keys the screens and back office use', () => {
-    expect(french).toHaveLength(179);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu keys', () => {
+    expect(french).toHaveLength(181 + MENU.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
+        ...MENU.map((k) => `menu.${k}`),
       ]),
     );
   });
@@ -279,6 +285,11 @@ describe('message tables', () => {
       'Action failed',
       'Action was successful',
     ]);
+  });
+
+  it.each(LANGUAGES)('%s names the item on the menu buttons', (locale) => {
+    const named = ['add', 'take', 'drop'].map((key) => t(`menu.${key}`, { name: 'Calzone' }, { locale }));
+    expect(named.every((label) => label.includes('Calzone'))).toBe(true);
   });
 
   it.each(SHOWN)('stats.%s reads exactly as given in English, French and Arabic', (key, en, fr, ar) => {

@@ -1,7 +1,10 @@
 import type { RouteRecordRaw } from 'vue-router';
 
-// Screens load on first use; only the frame of the start-up path stays in the entry.
-const MyLayout = () => import('src/layouts/MyLayout.vue');
+// Screens load on first use; only the frame of the start-up path stays in the entry. The main layout
+// and the home screen are also fetched during the splash (src/app/firstScreen.ts).
+export const loadMainLayout = () => import('src/layouts/MyLayout.vue');
+export const loadHomeScreen = () => import('src/pages/home/HomeIndex.vue');
+const MyLayout = loadMainLayout;
 const SignLayout = () => import('src/layouts/SignLayout.vue');
 const SignIn = () => import('src/pages/account/SignIn.vue');
 const Register = () => import('src/pages/account/Register.vue');
@@ -38,7 +41,7 @@ function mainTree(path: string): RouteRecordRaw {
     children: [
       {
         path: '',
-        component: () => import('src/pages/home/HomeIndex.vue'),
+        component: loadHomeScreen,
         meta: { icon: 'new', label: 'stats.menu' },
       },
       {

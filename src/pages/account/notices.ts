@@ -10,17 +10,19 @@ export interface Notices {
   notice(key: string, tone: Tone, icon: string): void;
   /** A fixed text of ours given as it is, with the kit's ok label on its action instead of close. */
   confirm(text: string, icon: string): void;
+  /** A text from the backend, shown as plain text. */
+  plain(text: string, tone: Tone, icon: string): void;
 }
 
 export function useNotices(): Notices {
   const $q = useQuasar();
   const { t } = useI18n();
 
-  function show(message: string, tone: Tone, icon: string, action: string): void {
+  function show(message: string, html: boolean, tone: Tone, icon: string, action: string): void {
     $q.notify({
       type: tone,
       message,
-      html: true,
+      html,
       icon,
       position: 'top',
       // The warning ground is light: its text and action are dark.
@@ -29,7 +31,8 @@ export function useNotices(): Notices {
   }
 
   return {
-    notice: (key, tone, icon) => show(t(key), tone, icon, $q.lang.label.close),
-    confirm: (text, icon) => show(text, 'positive', icon, $q.lang.label.ok),
+    notice: (key, tone, icon) => show(t(key), true, tone, icon, $q.lang.label.close),
+    confirm: (text, icon) => show(text, true, 'positive', icon, $q.lang.label.ok),
+    plain: (text, tone, icon) => show(text, false, tone, icon, $q.lang.label.close),
   };
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuItem } from 'src/api/types';
-import { categoryKey, menuGroups, menuPicture } from './menuRules';
+import type { CartLine, MenuItem } from 'src/api/types';
+import {
+  categoryKey,
+  inBlocks,
+  linesById,
+  menuGroups,
+  menuPicture,
+  plainList,
+  quantityIn,
+} from './menuRules';
 
 const item = (id: number, category: number | string | null): MenuItem => ({
   id,
@@ -46,5 +54,53 @@ describe('menu pictures', () => {
     ['no style', null, null],
   ])('%s', (_case, style, expected) => {
     expect(menuPicture(style as MenuItem['style'])).toBe(expected);
+  });
+});
+
+describe('cart lookup by item', () => {
+  const line = (id: number | string, qty: number | string): CartLine => ({
+    id,
+    menu: item(Number(id), 3),
+    pa: 1,
+    pv: 2,
+    qty: qty as number,
+  });
+  const index = linesById([line(1, 2), line('7', '3'), line(9, 0)]);
+
+  it.each([
+    ['a number id', 1, 2],
+    ['a numeric text id for a number key', '1', 2],
+    ['a number id for a numeric text key', 7, 3],
+    ['a line of quantity 0', 9, 0],
+    ['an item without a line', 5, 0],
+    ['no id', null, 0],
+  ])('%s', (_case, id, expected) => {
+    expect(quantityIn(index, id)).toBe(expected);
+  });
+});
+
+describe('grid blocks', () => {
+  it.each([
+    [[], []],
+    [[1, 2], [[1, 2]]],
+    [
+      [1, 2, 3, 4, 5],
+      [[1, 2], [3, 4], [5]],
+    ],
+  ])('%j in blocks of 2 is %j', (list, expected) => {
+    expect(inBlocks(list, 2)).toEqual(expected);
+  });
+});
+
+describe('list answers', () => {
+  it.each([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [{ data: [1], total: 1 }, []],
+    [null, []],
+  ])('the plain list of %j is %j', (answer, expected) => {
+    expect(plainList(answer as never)).toEqual(expected);
   });
 });

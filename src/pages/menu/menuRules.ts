@@ -1,7 +1,9 @@
-// The menu screen's rules: items grouped by category and the pictures of the cards and the dialog.
+// The menu screen's rules: items grouped by category, the pictures of the cards and the dialog, and
+// the cart looked up by item.
 import { resizeImg } from 'src/api/helpers';
 import { isRecord } from 'src/api/records';
-import type { Id, MenuItem } from 'src/api/types';
+import type { CartLine, Id, ListAnswer, MenuItem } from 'src/api/types';
+import { amountOf } from 'src/store/cart';
 
 /** Default pictures, also shown while the real one loads. */
 export const CARD_PICTURE = 'statics/bg.png';
@@ -34,4 +36,48 @@ export function menuPicture(style: MenuItem['style'] | null | undefined): string
   }
   const img = isRecord(record) ? record.img : undefined;
   return typeof img === 'string' && img !== '' ? (resizeImg(img) ?? null) : null;
+}
+
+/** The records of a page-"all" answer; anything but a list holds none. */
+export function plainList<T>(answer: ListAnswer<T> | null | undefined): T[] {
+  return Array.isArray(answer) ? answer : [];
+}
+
+/** The cart's lines by item id, built once per cart change so that each card finds its own at once. */
+export function linesById(lines: readonly CartLine[]): Map<string, CartLine> {
+  return new Map(lines.map((line) => [String(line.id), line]));
+}
+
+/** The quantity of an item's line in such an index, 0 without one. */
+export function quantityIn(index: ReadonlyMap<string, CartLine>, id: Id | null | undefined): number {
+  const line = id === null || id === undefined ? undefined : index.get(String(id));
+  return line ? amountOf(line.qty) : 0;
+}
+
+const PER_ROW = { xs: 1, sm: 2, md: 4, lg: 4, xl: 6 } as const;
+export type ScreenSize = keyof typeof PER_ROW;
+
+/** Cards in a block of the grid: whole rows at every screen size (1, 2, 4 or 6 to a row). */
+export const BLOCK = 12;
+
+/** How many cards load their picture at once: about the first screenful (two rows), the rest lazily. */
+export function eagerCount(screen: ScreenSize): number {
+  return PER_ROW[screen] * 2;
+}
+
+/** The list cut into blocks of `size`, in order. */
+export function inBlocks<T>(list: readonly T[], size: number): T[][] {
+  const blocks: T[][] = [];
+  for (let start = 0; start < list.length; start += size) blocks.push(list.slice(start, start + size));
+  return blocks;
+}
+
+const GAP = 16;
+
+/** About the height of a full block on a screen `width` px wide: its rows of 4:3 cards and the gaps. */
+export function blockHeight(width: number, screen: ScreenSize, size: number): number {
+  const perRow = PER_ROW[screen];
+  const rows = Math.ceil(size / perRow);
+  const card = (Math.max(width - 2 * GAP - (perRow - 1) * GAP, 0) / perRow) * 0.75;
+  return Math.round(rows * card + (rows - 1) * GAP);
 }

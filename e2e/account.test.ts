@@ -1,0 +1,198 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, signInThroughApi, useBackendAndBrowser } from './harness';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+const env = useBackendAndBrowser();
+
+const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
+
+let accounts = 0;
+/** A new customer of restaurant 1, unique to the test that asks. */
+function newCustomer() {
+  const n = `${Date.now().toString(36)}${++accounts}`;
+  return { username: `client${n}`, email: `client${n}@example.org`, nom: 'Amina', password: 'Secret#1' };
+}
+
+/** The link of the latest mail of that kind ("register" or "login") written to the outbox for the address. */
+function mailedLink(to: string, kind: 'register' | 'login'): string | null {
+  const dir = join(env.backend.dataDir, 'outbox');
+  if (!existsSync(dir)) return null;
+  const links = readdirSync(dir)
+    .filter((file) => file.endsWith('.eml'))
+    .sort()
+    .map((file) => readFileSync(join(dir, file), 'utf8'))
+    .filter((mail) => new RegExp(`^To: ${to.replace(/[.+]/g, '\\$&')}\\r$`, 'm').test(mail))
+    .map((mail) => /https?:\/\/\S+#\/\S+/.exec(mail)?.[0] ?? '')
+    .filter((link) => link.includes(`/${kind}/verify/`));
+  return links.at(-1) ?? null;
+}
+
+/** Mail may be handed over in the background: waits for it. */
+async function waitForLink(to: string, kind: 'register' | 'login'): Promise<string> {
+  let link: string | null = null;
+  await expect.poll(() => (link = mailedLink(to, kind)), { timeout: 5000 }).not.toBeNull();
+  return link!;
+}
+
+/** The visible notifications' texts, without their action. */
+function notices(page: Page): Promise<string[]> {
+  return page
+    .locator('.q-notification')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => (node.querySelector('.q-notification__message')?.textContent ?? '').trim()),
+    );
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: Document): Promise<{
+            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
+          }>;
+        };
+      }
+    ).axe;
+    return axe.run(document);
+  });
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function signInOnPage(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel("Nom d'utilisateur").fill(username);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+}
+
+describe('registration', () => {
+  it('a new customer signs up, confirms through the mailed link and signs in at home', async () => {
+    const customer = newCustomer();
+    const { page, context, requests } = await openApp(env.browser, env.backend.origin, {
+      hash: '/1/register',
+    });
+    await page.getByRole('heading', { name: "S'inscrire" }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('E-mail').fill(customer.email);
+    await page.getByLabel('Prénom').fill(customer.nom);
+    await page.getByLabel("Nom d'utilisateur").fill(customer.username);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(customer.password);
+    await page.getByLabel('Confirmez le mot de passe').fill(customer.password);
+    const signUp = page.getByRole('button', { name: "S'inscrire", exact: true });
+    expect(await signUp.isDisabled()).toBe(true);
+    await page.getByRole('checkbox', { name: /^J'ai lu et accepté/ }).click();
+    await signUp.click();
+
+    await expect.poll(() => hashOf(page)).toBe('#/1/login');
+    await expect
+      .poll(() => notices(page))
+      .toContain('Veuillez vérifier votre email pour confirmer votre compte');
+    const sent = requests.find((request) => request.url.endsWith('/api/register-customer'));
+    expect(sent?.body).toMatchObject({ username: customer.username, prenom: null, store_id: 1 });
+
+    // The link opens the app itself, under the restaurant, on the sign-in page.
+    const link = await waitForLink(customer.email, 'register');
+    expect(link.startsWith(`${env.backend.origin}/#/1/register/verify/`)).toBe(true);
+    await page.goto(link);
+    await expect.poll(() => notices(page)).toContain('Votre e-mail a été vérifiée avec succès.');
+
+    await signInOnPage(page, customer.username, customer.password);
+    await expect.poll(() => hashOf(page)).toBe('#/1/');
+    await page.locator('[data-screen="HomeIndex"]').waitFor();
+    await context.close();
+  });
+});
+
+describe('password reset', () => {
+  /** A confirmed customer, made through the API. */
+  async function confirmedCustomer() {
+    const customer = newCustomer();
+    const answer = await fetch(`${env.backend.origin}/api/register-customer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...customer, confirm: customer.password, prenom: null, store_id: 1 }),
+    });
+    expect(answer.status).toBe(200);
+    const token = (await waitForLink(customer.email, 'register')).split('/').at(-1);
+    expect((await fetch(`${env.backend.origin}/api/register/verify/${token}`)).status).toBe(200);
+    return customer;
+  }
+
+  it('asks for the mail, follows its link, sets a new password and signs in with it', async () => {
+    const customer = await confirmedCustomer();
+    const { page, context } = await openApp(env.browser, env.backend.origin, { hash: '/1/login/reset' });
+    await page.getByRole('heading', { name: 'Réinitialiser le mot de passe' }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('E-mail').fill(customer.email);
+    await page.getByRole('button', { name: 'Réinitialiser', exact: true }).click();
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toMatch(/a link to choose a new password/);
+    expect(await page.getByRole('button', { name: 'Réinitialiser', exact: true }).count()).toBe(0);
+
+    const link = await waitForLink(customer.email, 'login');
+    expect(link.startsWith(`${env.backend.origin}/#/1/login/verify/`)).toBe(true);
+    await page.goto(link);
+    await page.getByLabel('Confirmez le mot de passe').waitFor();
+    const fresh = 'Nouveau#2';
+    await page.getByLabel('E-mail').fill(customer.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(fresh);
+    await page.getByLabel('Confirmez le mot de passe').fill(fresh);
+    await page.getByRole('button', { name: 'Réinitialiser', exact: true }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toMatch(/password has been changed/);
+    expect(await page.getByLabel('E-mail').count()).toBe(0);
+
+    await page.getByRole('link', { name: 'Se connecter' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/1/login');
+    await signInOnPage(page, customer.username, fresh);
+    await expect.poll(() => hashOf(page)).toBe('#/1/');
+    await expect(signInThroughApi(env.backend.origin, customer.username, customer.password)).rejects.toThrow(
+      /401|400/,
+    );
+    await context.close();
+  });
+});
+
+describe('accessibility of the account pages', () => {
+  it.each([
+    ['fr', false],
+    ['fr', true],
+    ['ar', false],
+    ['ar', true],
+  ])('in %s, dark %s: no serious or critical violation', async (lang, dark) => {
+    const session = await signInThroughApi(env.backend.origin);
+    const { page, context } = await openApp(env.browser, env.backend.origin, {
+      hash: '/1/register',
+      storage: {
+        'online-tesselo-user': { ...session, config: { user: { lang } } },
+        'params-darkMode': dark,
+      },
+    });
+    const report: Record<string, string[]> = {};
+    const pages = [
+      ['/1/register', '.register'],
+      ['/1/login/reset', '.reset-request'],
+      ['/1/login/verify/AbC-dEf_123', '.reset-verify'],
+    ];
+    for (const [path, root] of pages) {
+      await page.evaluate((hash) => (window.location.hash = hash), `#${path}`);
+      await page.locator(`${root} form`).waitFor({ timeout: 15_000 });
+      await page.waitForFunction(
+        ([rtl, isDark]) =>
+          document.documentElement.dir === (rtl ? 'rtl' : 'ltr') &&
+          document.body.classList.contains('body--dark') === isDark,
+        [lang === 'ar', dark] as const,
+      );
+      report[path!] = await seriousViolations(page);
+    }
+    expect(report).toEqual({ '/1/register': [], '/1/login/reset': [], '/1/login/verify/AbC-dEf_123': [] });
+    await context.close();
+  });
+});

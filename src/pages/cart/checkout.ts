@@ -1,0 +1,78 @@
+// The send step of the cart: the order form completed for sending, and the text a failed send shows.
+import { dateTimeText } from 'src/api/helpers';
+import { isRecord } from 'src/api/records';
+import type { CartLine, DevicePosition, Id, OrderForm, OrderMeta } from 'src/api/types';
+import { amountPatch } from 'src/store/cart';
+import { orderUid } from './cartRules';
+
+/** The delivery position the customer chose: the restaurant's, the device's or a clicked one. */
+export type ChosenLocation = NonNullable<OrderMeta['location']>;
+
+export interface SendContext {
+  now: Date;
+  storeId: Id;
+  userId: Id;
+  /** The device position when it is known. */
+  gps: DevicePosition | null;
+  location: ChosenLocation;
+  lines: readonly CartLine[];
+}
+
+/**
+ * The order form as it is sent: dated now, for the signed-in user at the store, with the amount the
+ * cart shows. The reference is made once: a form that already has one (a failed send) keeps it, so
+ * that the backend can tell a repeated send from a new order.
+ */
+export function completedOrder(form: OrderForm, context: SendContext): OrderForm {
+  const { now, storeId, userId, gps, location, lines } = context;
+  const amount = amountPatch(lines);
+  return {
+    ...form,
+    ...amount,
+    store_id: storeId,
+    date_operation: dateTimeText(now),
+    uid: form.uid || orderUid(now, storeId, userId, amount.montant),
+    created_by: userId,
+    updated_by: userId,
+    person_id: userId,
+    bench_id: 0,
+    meta: {
+      ...form.meta,
+      ...(gps ? { gps: { latitude: gps.latitude, longitude: gps.longitude } } : {}),
+      location: { ...location },
+    },
+  };
+}
+
+function fieldLines(data: unknown): string | null {
+  if (!isRecord(data) || 'message' in data) return null;
+  const lines = Object.entries(data)
+    .filter((entry): entry is [string, unknown[]] => Array.isArray(entry[1]))
+    .map(([field, messages]) => `${field}: ${messages.map(String).join('; ')}`);
+  return lines.length > 0 ? lines.join('\n') : null;
+}
+
+/**
+ * What a failed send tells the customer, as plain text: each refused field with its messages for a
+ * refused form (a price changed meanwhile, say), else the error's own message.
+ */
+export function sendErrorText(error: unknown): string {
+  if (isRecord(error) || error instanceof Error) {
+    const { status, data, message } = error as { status?: unknown; data?: unknown; message?: unknown };
+    const fields = status === 422 ? fieldLines(data) : null;
+    if (fields) return fields;
+    if (typeof message === 'string' && message) return message;
+  }
+  return typeof error === 'string' && error ? error : 'Unknown error';
+}
+
+/** The phone mask: a fixed leading 0, then nine digits in pairs. */
+export const PHONE_MASK = '0#.##.##.##.##';
+
+/**
+ * The phone as typed into the mask. Its leading 0 is fixed, so a customer who types the number as
+ * written ("06...") would have the 0 taken as the next digit; that first 0 is the fixed one.
+ */
+export function typedPhone(before: string | null | undefined, after: string | null): string | null {
+  return !before && after === '00.' ? '0' : after;
+}
