@@ -165,6 +165,7 @@ export default tseslint.config(
     },
   },
   // App code takes the contract's types only, so that no schema code reaches the bundle.
+  // src/contract/rules is the exception: plain field-rule functions the pages share with the server.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/contract/**', 'src/test/**', '**/*.test.ts'],

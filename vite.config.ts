@@ -97,7 +97,8 @@ export default defineConfig({
   // Relative asset addresses: the same build is served from any path and inside the phone bridge.
   base: './',
   define: {
-    __VUE_OPTIONS_API__: 'false',
+    // The photo cropper (vue-advanced-cropper) is written with the options API.
+    __VUE_OPTIONS_API__: 'true',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     // The translation library's devtools hooks; its Vite plugin sets this flag for webpack only.
@@ -137,6 +138,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A browser under load can take more than the default second to reach the awaited state.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -45,7 +45,10 @@ export interface OpenOptions {
   hash?: string;
   phone?: boolean;
   geolocation?: 'granted' | 'denied';
-  /** Values written to local storage before the app starts, encoded as the app's storage reads them. */
+  /**
+   * Values written to local storage before the app first starts, encoded as the app's storage reads
+   * them; a reload finds what the app itself saved since.
+   */
   storage?: Record<string, unknown>;
   locale?: string;
   /** A fake clock, paused from the start (true) or running on from the start ('running'). */
@@ -107,6 +110,8 @@ export async function openApp(
   if (options.storage) {
     await context.addInitScript(
       (entries: Array<[string, string]>) => {
+        if (window.sessionStorage.getItem('__e2e-seeded')) return;
+        window.sessionStorage.setItem('__e2e-seeded', '1');
         for (const [key, value] of entries) window.localStorage.setItem(key, value);
       },
       Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)] as [string, string]),

@@ -44,10 +44,18 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
   const port = await freePort();
+  const trackingPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'yumora-e2e-'));
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TRACKING_PORT: String(trackingPort),
+      DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));

@@ -12,16 +12,20 @@ import { loggingOptions, type LogDestination } from './logging';
 import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
 import { installOpenApi } from './openapi';
 import { createAccountTokenRepo } from './repos/accountTokens';
+import { createBenchRepo } from './repos/benches';
 import { createCustomerRepo } from './repos/customers';
 import { createMenuRepo } from './repos/menus';
 import { createOrderRepo } from './repos/orders';
 import { createPersonRepo } from './repos/persons';
+import { createStaffRepo } from './repos/staff';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
 import { createUserRepo } from './repos/users';
 import { loadResizer, type Resizer } from './resizer';
 import { accountRoutes, profileRoutes } from './routes/account';
+import { counterRoutes } from './routes/counter';
 import { customerRoutes } from './routes/customers';
+import { followUpRoutes } from './routes/followUp';
 import { imageRoutes } from './routes/images';
 import { menuRoutes } from './routes/menus';
 import { oauthRoutes } from './routes/oauth';
@@ -78,7 +82,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       trustProxy: settings.trustProxy,
       // Report every bad field of a form at once; a field that a closed record does not know is
       // one of them, not silently dropped.
-      ajv: { customOptions: { allErrors: true, removeAdditional: false } },
+      // Type lists ("integer or string") are meant: see the contract's TypeList.
+      ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
     }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
@@ -87,14 +92,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
     await installOpenApi(app);
 
+    const stores = createStoreRepo(db);
     const repos: Repos = {
-      stores: createStoreRepo(db),
+      stores,
       users: createUserRepo(db, now),
       persons: createPersonRepo(db, now),
       customers: createCustomerRepo(db, now),
       tokens: createTokenRepo(db, now),
       menus: createMenuRepo(db),
       orders: createOrderRepo(db, now),
+      staff: createStaffRepo(db, stores),
+      benches: createBenchRepo(db),
     };
     const context: RouteContext = { settings, repos, now };
     sweepTokensRegularly(app, repos.tokens);
@@ -124,6 +132,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           await secured.register(personRoutes, context);
           await secured.register(customerRoutes, context);
           await secured.register(orderRoutes, context);
+          await secured.register(followUpRoutes, context);
+          await secured.register(counterRoutes, context);
         });
       },
       { prefix: '/api' },

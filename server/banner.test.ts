@@ -12,6 +12,8 @@ describe('startBanner', () => {
     expect(text).not.toContain(settings.oauthClientSecret);
     expect(text).toMatch(/Settings at their defaults: .*OAUTH_CLIENT_SECRET/);
     expect(text).toContain('Demo restaurant: http://127.0.0.1:8080/#/1');
+    expect(text).toContain('Courier tracking: http://127.0.0.1:8081');
+    expect(text).toMatch(/Account "caisse" .*staff of restaurant 1/);
     // The demo password is the demo's own, printed so that the demo can be tried.
     expect(text).toContain('demo1234');
   });

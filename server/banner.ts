@@ -1,4 +1,4 @@
-import { publicOrigin } from './context';
+import { publicOrigin, trackingOrigin } from './context';
 import { resolve } from 'node:path';
 import { DEMO_ACCOUNTS, DEMO_STORE_CODE, PENDING_ACCOUNT } from './db/seed';
 import type { LoadedSettings } from './settings';
@@ -22,6 +22,7 @@ export function startBanner(facts: BannerFacts): string {
     '',
     `Database: ${databasePath}${firstRun ? ' (created and seeded)' : ''}`,
     `Demo restaurant: ${origin}/#/${DEMO_STORE_CODE}`,
+    `Courier tracking: ${trackingOrigin(settings)} (a courier drives ${settings.courierTripSeconds} s)`,
     ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
   ];
   if (confirmationLink) {

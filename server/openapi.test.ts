@@ -5,10 +5,12 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import {
+  BenchList,
   CategoryList,
   ConfigurationAnswer,
   CustomerStatusAnswer,
   MenuItemList,
+  OrderPage,
   Settings,
   StoreAnswer,
   UserProfile,
@@ -106,6 +108,10 @@ describe('answers as the contract describes them', () => {
     ['/api/clist?page=all&store_id=1', CategoryList],
     ['/api/mlist?page=all&store_id=1&meta=%22online%22%3A1', MenuItemList],
     ['/api/mlist?page=1&store_id=1&meta=%22online%22%3A1', MenuItemList],
+    ['/api/demand?page=1&search=&store_id=1&between=&createdby=1', OrderPage],
+    ['/api/category?page=all&store_id=1&', CategoryList],
+    ['/api/menu?page=all&store_id=1&', MenuItemList],
+    ['/api/bench?page=all&store_id=1&', BenchList],
     ['/config.json', Settings],
   ])('%s', async (url, schema) => {
     const answer = await server.app.inject({ url, headers: await signIn(server) });

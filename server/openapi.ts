@@ -7,16 +7,20 @@ import { ErrorBody, OpenApiDocument } from '../src/contract';
 /** Routes that need the bearer token, as OpenAPI says it. */
 export const bearerAuth = [{ bearer: [] }];
 
-export async function installOpenApi(app: FastifyInstance): Promise<void> {
+const BACKEND = {
+  title: 'Yumora reference backend',
+  description:
+    'REST API (/api), OAuth token endpoint (/oauth/token), picture delivery and the app settings file.',
+};
+
+export async function installOpenApi(
+  app: FastifyInstance,
+  about: { title: string; description: string } = BACKEND,
+): Promise<void> {
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: {
-        title: 'Yumora reference backend',
-        description:
-          'REST API (/api), OAuth token endpoint (/oauth/token), picture delivery and the app settings file.',
-        version: '1.0.0',
-      },
+      info: { ...about, version: '1.0.0' },
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'OAuth access token' } },
       },

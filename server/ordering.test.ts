@@ -43,7 +43,13 @@ describe('isDateTime', () => {
 });
 
 describe('reviewOrder: the delivery radius', () => {
-  const store: OrderTerms = { id: 1, open: true, delivery: { active: true, radiusKm: 5 }, gps: STORE_AT };
+  const store: OrderTerms = {
+    id: 1,
+    open: true,
+    delivery: { active: true, radiusKm: 5, fee: 15, freeFrom: 200 },
+    gps: STORE_AT,
+    discount: false,
+  };
   const menu = new Map<number, MenuPrice>([[7, { id: 7, online: true, buying: 4, selling: 12.5 }]]);
   const review = (location: { latitude: string; longitude: string }) =>
     reviewOrder(

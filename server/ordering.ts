@@ -22,8 +22,10 @@ export interface PricedLine {
 }
 
 export interface ReviewedOrder {
-  /** The sum of the lines at the menu's prices. */
+  /** The sum of the lines at the menu's prices, less the discount. */
   montant: number;
+  discount: number | null;
+  benchId: number | null;
   remark: string | null;
   meta: OrderMeta;
   lines: PricedLine[];
@@ -134,15 +136,23 @@ function reviewLines(
   });
 }
 
+/** What a member of the restaurant's staff may add to an order at the counter. */
+export interface CounterTerms {
+  /** Whether the table is one of the restaurant's. */
+  hasBench(id: number): boolean;
+}
+
 /**
  * Checks an order that passed the schema against its store and the store's menu, and prices it from
- * the menu. Answers the field errors, or the order as it is to be stored.
+ * the menu. Answers the field errors, or the order as it is to be stored. Tables and discounts are
+ * for counter orders only, which the staff place.
  */
 export function reviewOrder(
   info: OrderInfoRequest,
   lines: OrderLineRequest[],
   store: OrderTerms,
   menu: Map<number, MenuPrice>,
+  counter: CounterTerms | null = null,
 ): { errors: FieldErrors } | { order: ReviewedOrder } {
   if (!store.open) {
     return { errors: { store_id: ['this restaurant is not taking orders'] } };
@@ -150,21 +160,45 @@ export function reviewOrder(
   const errors: FieldErrors = {};
   if (!unset(info.id)) errors.id = ['must be empty for a new order'];
   if (!isDateTime(info.date_operation)) errors.date_operation = ['is not a real date and time'];
-  if (!unset(info.bench_id)) errors.bench_id = ['no table can be chosen for this order'];
-  if (!unset(info.discount)) errors.discount = ['no discount can be granted on this order'];
+  const benchId = unset(info.bench_id) ? null : Number(info.bench_id);
+  if (benchId !== null) {
+    if (!counter) errors.bench_id = ['no table can be chosen for this order'];
+    else if (!counter.hasBench(benchId)) errors.bench_id = ['is not a table of this restaurant'];
+  }
+  const asked = unset(info.discount) ? 0 : cents(info.discount ?? 0);
+  if (asked > 0) {
+    if (!counter) errors.discount = ['no discount can be granted on this order'];
+    else if (!store.discount) errors.discount = ['this restaurant grants no discounts'];
+  }
+  const discount = errors.discount ? 0 : asked;
 
   const meta = reviewMeta(info.meta ?? {}, store, errors);
   const priced = reviewLines(lines, menu, errors);
+  const total = priced.reduce((sum, line) => sum + cents(line.selling) * line.quantity, 0);
 
-  // The amount is only worth checking once every line is known.
-  if (priced.length === lines.length) {
-    const total = priced.reduce((sum, line) => sum + cents(line.selling) * line.quantity, 0);
-    if (cents(info.montant) !== total) {
-      errors.montant = [`must be ${(total / 100).toFixed(2)}, the sum of the lines at the menu's prices`];
+  // The amount is only worth checking once every line and the discount are known.
+  if (priced.length === lines.length && !errors.discount) {
+    const text = (amount: number) => (amount / 100).toFixed(2);
+    if (discount > total) {
+      errors.discount = [`must be at most ${text(total)}, the sum of the lines`];
+    } else if (cents(info.montant) !== total - discount) {
+      errors.montant = [
+        discount > 0
+          ? `must be ${text(total - discount)}, the sum of the lines at the menu's prices less the discount`
+          : `must be ${text(total)}, the sum of the lines at the menu's prices`,
+      ];
     }
   }
   if (Object.keys(errors).length > 0) return { errors };
 
-  const montant = priced.reduce((sum, line) => sum + cents(line.selling) * line.quantity, 0) / 100;
-  return { order: { montant, remark: info.remark?.trim() || null, meta, lines: priced } };
+  return {
+    order: {
+      montant: (total - discount) / 100,
+      discount: discount > 0 ? discount / 100 : null,
+      benchId,
+      remark: info.remark?.trim() || null,
+      meta,
+      lines: priced,
+    },
+  };
 }

@@ -73,7 +73,12 @@ describe('headers of the page', () => {
         'script-src': ["'self'", sha256(SPLASH_SCRIPT)],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https://order.example.org', 'https://*.tiles.example.net'],
-        'connect-src': ["'self'", 'https://order.example.org', 'https://graph.facebook.com'],
+        'connect-src': [
+          "'self'",
+          'https://order.example.org',
+          'https://order.example.org:8081',
+          'https://graph.facebook.com',
+        ],
         'font-src': ["'self'", 'data:'],
         'frame-src': ['https://www.youtube-nocookie.com', 'https://www.youtube.com'],
         'object-src': ["'none'"],
@@ -104,10 +109,10 @@ describe('headers of the page', () => {
 describe('headers without Facebook or a help video', () => {
   const server = useTestServer();
 
-  it('allows no Facebook API and no frames, and names the listening address', async () => {
+  it('allows no Facebook API and no frames, and names the listening address and the tracking port', async () => {
     const answer = await server.app.inject({ url: '/config.json' });
     const directives = policy(answer.headers['content-security-policy']);
-    expect(directives['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8080']);
+    expect(directives['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8080', 'http://127.0.0.1:8081']);
     expect(directives['frame-src']).toEqual(["'none'"]);
     expect(directives['img-src']).toContain('https://*.tile.openstreetmap.org');
     expect(answer.headers).not.toHaveProperty('strict-transport-security');

@@ -18,6 +18,9 @@ describe('loadSettings', () => {
       keepAliveTimeoutMs: 5_000,
       logLevel: 'info',
       seedExtraItems: 0,
+      trackingPort: 8081,
+      trackingPublicUrl: null,
+      courierTripSeconds: 180,
     });
     expect(settings.oauthClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(defaulted).toEqual(
@@ -37,6 +40,9 @@ describe('loadSettings', () => {
       CONNECTION_TIMEOUT_MS: '7000',
       KEEP_ALIVE_TIMEOUT_MS: '65000',
       LOG_LEVEL: 'warn',
+      TRACKING_PORT: '18081',
+      TRACKING_PUBLIC_URL: 'https://track.example.org/',
+      COURIER_TRIP_SECONDS: '30',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -49,6 +55,9 @@ describe('loadSettings', () => {
       connectionTimeoutMs: 7000,
       keepAliveTimeoutMs: 65000,
       logLevel: 'warn',
+      trackingPort: 18081,
+      trackingPublicUrl: 'https://track.example.org',
+      courierTripSeconds: 30,
     });
     expect(defaulted).not.toContain('PORT');
     expect(loadSettings({ TRUST_PROXY: 'true' }).settings.trustProxy).toBe(true);
@@ -108,6 +117,11 @@ describe('loadSettings', () => {
     ['MAP_TILE_URL', 'https://tiles.{s}.example.org/{z}/{x}/{y}.png', /MAP_TILE_URL/],
     ['SEED_EXTRA_ITEMS', '-5', /SEED_EXTRA_ITEMS/],
     ['SEED_EXTRA_ITEMS', 'many', /SEED_EXTRA_ITEMS/],
+    ['TRACKING_PORT', '8080', /TRACKING_PORT must differ from PORT/],
+    ['TRACKING_PORT', '0', /TRACKING_PORT/],
+    ['TRACKING_PUBLIC_URL', 'https://track.example.org/api', /TRACKING_PUBLIC_URL/],
+    ['TRACKING_PUBLIC_URL', 'https://track.example.org/?x=1', /TRACKING_PUBLIC_URL/],
+    ['COURIER_TRIP_SECONDS', '5', /COURIER_TRIP_SECONDS/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -44,6 +44,12 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   /** Generated menu items the seed adds to restaurant 1, for load and size measurements. */
   seedExtraItems: number;
+  /** Port of the courier-tracking service, on the same host. */
+  trackingPort: number;
+  /** Origin the tracking service is reached at; else the public origin with the tracking port. */
+  trackingPublicUrl: string | null;
+  /** How long a simulated courier drives from the restaurant to the customer. */
+  courierTripSeconds: number;
   logLevel: string;
   site: SiteSettings;
 }
@@ -142,6 +148,15 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   const connectionTimeoutMs = integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 600_000);
   const keepAliveTimeoutMs = integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000);
   const seedExtraItems = integer('SEED_EXTRA_ITEMS', 0, 0, 100000);
+  const trackingPort = integer('TRACKING_PORT', 8081, 1, 65535);
+  if (trackingPort === port) problems.push('TRACKING_PORT must differ from PORT');
+  const trackingPublicUrl = httpUrl('TRACKING_PUBLIC_URL', optional('TRACKING_PUBLIC_URL'));
+  if (trackingPublicUrl && new URL(trackingPublicUrl).origin !== trackingPublicUrl.replace(/\/+$/, '')) {
+    problems.push(
+      `TRACKING_PUBLIC_URL must be an origin, without path or query (got "${trackingPublicUrl}")`,
+    );
+  }
+  const courierTripSeconds = integer('COURIER_TRIP_SECONDS', 180, 10, 3600);
 
   const logLevel = text('LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -196,6 +211,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       connectionTimeoutMs,
       keepAliveTimeoutMs,
       seedExtraItems,
+      trackingPort,
+      trackingPublicUrl: trackingPublicUrl?.replace(/\/+$/, '') ?? null,
+      courierTripSeconds,
       logLevel,
       site,
     },

@@ -1,4 +1,5 @@
-// `npm start`: builds the app when needed, opens (and on first run seeds) the database, listens.
+// `npm start`: builds the app when needed, opens (and on first run seeds) the database, listens;
+// the courier-tracking service listens beside it on its own port.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,6 +9,7 @@ import { startBanner } from './banner';
 import { PENDING_ACCOUNT } from './db/seed';
 import { closeWithin } from './limits';
 import { loadSettings, SettingsError, type LoadedSettings } from './settings';
+import { buildTrackingServer } from './tracking/app';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = join(root, 'dist');
@@ -47,6 +49,8 @@ async function main(): Promise<void> {
   const databasePath = resolve(settings.dataDir, 'yumora.sqlite');
   const firstRun = !existsSync(databasePath);
   const app = await buildServer({ databasePath, settings, seed: true, staticDir: distDir, logger: true });
+  // Opened once the backend has made and seeded the database.
+  const tracking = await buildTrackingServer({ databasePath, settings, logger: true });
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
@@ -56,7 +60,8 @@ async function main(): Promise<void> {
     app.log.info(`${signal}: answering the requests under way, then stopping`);
     // In case closing itself hangs once the connections are cut.
     setTimeout(() => process.exit(1), SHUTDOWN_MS + 5_000).unref();
-    if ((await closeWithin(app, SHUTDOWN_MS)) === 'forced') {
+    const ends = await Promise.all([closeWithin(app, SHUTDOWN_MS), closeWithin(tracking, SHUTDOWN_MS)]);
+    if (ends.includes('forced')) {
       app.log.warn(`connections still open after ${SHUTDOWN_MS / 1000} s were cut`);
     }
     process.exit(0);
@@ -65,6 +70,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', (signal) => void stop(signal));
 
   await app.listen({ host: settings.host, port: settings.port });
+  await tracking.listen({ host: settings.host, port: settings.trackingPort });
 
   // A fresh link at every start, for as long as the account waits for its confirmation.
   const confirmationLink = app.accounts.confirmationLink(PENDING_ACCOUNT);

@@ -59,3 +59,18 @@ export function readJson<T>(text: string): T {
 export function sqlDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** "YYYY-MM-DD HH:MM:SS" in this machine's time zone, as a customer's device writes its time. */
+export function localDateTime(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/** A LIKE pattern (with ESCAPE '\\') that finds the text anywhere, its own % and _ taken literally. */
+export function likeContaining(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

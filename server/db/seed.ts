@@ -1,8 +1,10 @@
-// Demo data for a fresh database: three stores, menus with pictures, three customer accounts.
+// Demo data for a fresh database: three stores, menus with pictures, three customer accounts, a staff
+// account, and the demo customer's orders.
 import { hashPassword } from '../auth';
 import type { StoreData, StoreDelivery } from '../../src/contract';
 import type { StoredRating } from '../repos/customers';
 import { sqlDate, type Db } from './database';
+import { seedOrders } from './seedOrders';
 
 const picture = (file: string) => `/demo/image/upload/v1/${file}`;
 
@@ -12,6 +14,7 @@ export const DEMO_ACCOUNTS = [
   { username: 'demo', note: 'active customer of restaurant 1' },
   { username: 'blocked', note: 'customer blocked by restaurant 1' },
   { username: 'nouveau', note: 'registered at restaurant 1, e-mail address not confirmed yet' },
+  { username: 'caisse', note: 'staff of restaurant 1, for the order entry' },
 ] as const;
 
 /** The seeded account that still waits for its e-mail confirmation. */
@@ -310,6 +313,31 @@ const PEOPLE: PersonSeed[] = [
   },
 ];
 
+interface StaffSeed {
+  id: number;
+  username: string;
+  code: string;
+  nom: string;
+  prenom: string;
+  email: string;
+  store: number;
+  roles: number[];
+}
+
+// Ids apart from the customers', which other seeds may add to.
+const STAFF: StaffSeed[] = [
+  {
+    id: 21,
+    username: 'caisse',
+    code: 'ST2021',
+    nom: 'Karim',
+    prenom: 'Alaoui',
+    email: 'caisse@example.com',
+    store: 1,
+    roles: [1],
+  },
+];
+
 /** Fills an empty database; a database that already has stores is left alone. */
 export async function seedDatabase(
   db: Db,
@@ -324,6 +352,7 @@ export async function seedDatabase(
 
   // Hashing is asynchronous and the transaction is not: hash first.
   const hashes = await Promise.all(PEOPLE.map(() => hashPassword(demoPassword)));
+  const staffHashes = await Promise.all(STAFF.map(() => hashPassword(demoPassword)));
   const at = sqlDate(now);
 
   db.transaction(() => {
@@ -383,6 +412,20 @@ export async function seedDatabase(
       const meta = p.customer.meta === null ? null : JSON.stringify(p.customer.meta);
       customer.run(p.customer.uid, p.id, p.customer.status, meta, at, at);
     });
+
+    const membership = db.prepare(
+      'INSERT INTO memberships (user_id, store_id, status, created_at) VALUES (?, ?, 1, ?)',
+    );
+    const role = db.prepare('INSERT INTO membership_roles (membership_id, role_id) VALUES (?, ?)');
+    STAFF.forEach((s, index) => {
+      const { id, code, nom, prenom, email } = s;
+      person.run({ id, code, nom, prenom, birthdate: null, sexe: 'M', email, gsm: null, at });
+      user.run(id, s.username, staffHashes[index], 1, 1, at);
+      const { lastInsertRowid } = membership.run(id, s.store, at);
+      for (const roleId of s.roles) role.run(lastInsertRowid, roleId);
+    });
+
+    seedOrders(db, now);
   })();
   return true;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readJson, sqlDate, type Db } from '../db/database';
-import type { CustomerStatus } from '../../src/contract';
+import { likeContaining, readJson, sqlDate, type Db } from '../db/database';
+import type { CustomerListItem, CustomerStatus, Page } from '../../src/contract';
 
 /** A customer's rating of the restaurant as stored: no stars picked yet is null. */
 export interface StoredRating {
@@ -14,6 +14,21 @@ export interface CustomerRepo {
   /** Registers the person at the store once; later calls answer the record already there. */
   register(personId: number, storeId: number): { record: CustomerStatus; created: boolean };
   setMeta(id: number, meta: StoredRating): CustomerStatus;
+  /** The store's customers whose name, first name or code holds the text, by name. */
+  search(storeId: number, text: string, page: number): Page<CustomerListItem>;
+}
+
+export const CUSTOMERS_PAGE_SIZE = 20;
+
+interface SearchRow {
+  id: number;
+  uid: string;
+  status: number;
+  store_id: number;
+  person_id: number;
+  code: string;
+  nom: string;
+  prenom: string;
 }
 
 type CustomerRow = Omit<Required<CustomerStatus>, 'meta' | 'status'> & {
@@ -40,6 +55,15 @@ export function createCustomerRepo(db: Db, now: () => number): CustomerRepo {
      ON CONFLICT (store_id, person_id) DO NOTHING`,
   );
   const updateMeta = db.prepare('UPDATE customers SET meta = ?, updated_at = ? WHERE id = ?');
+  const SEARCHED = `FROM customers c JOIN persons p ON p.id = c.person_id
+    WHERE c.store_id = @store AND (p.nom LIKE @text ESCAPE '\\' OR p.prenom LIKE @text ESCAPE '\\'
+      OR p.code LIKE @text ESCAPE '\\' OR (p.nom || ' ' || p.prenom) LIKE @text ESCAPE '\\')`;
+  type SearchParams = { store: number; text: string };
+  const searchPage = db.prepare<SearchParams & { limit: number; offset: number }, SearchRow>(
+    `SELECT c.id, c.uid, c.status, c.store_id, c.person_id, p.code, p.nom, p.prenom ${SEARCHED}
+     ORDER BY p.nom, p.prenom, c.id LIMIT @limit OFFSET @offset`,
+  );
+  const searchCount = db.prepare<SearchParams, { total: number }>(`SELECT COUNT(*) AS total ${SEARCHED}`);
 
   const find = (personId: number, storeId: number) => {
     const row = byPair.get(personId, storeId);
@@ -47,6 +71,21 @@ export function createCustomerRepo(db: Db, now: () => number): CustomerRepo {
   };
 
   return {
+    search(storeId, text, page) {
+      const params = { store: storeId, text: likeContaining(text) };
+      const rows = searchPage.all({
+        ...params,
+        limit: CUSTOMERS_PAGE_SIZE,
+        offset: (page - 1) * CUSTOMERS_PAGE_SIZE,
+      });
+      return {
+        data: rows.map(({ code, nom, prenom, ...customer }) => ({
+          ...customer,
+          person: { id: customer.person_id, code, nom, prenom },
+        })),
+        total: searchCount.get(params)?.total ?? 0,
+      };
+    },
     find,
     byUid(uid) {
       const row = byUid.get(uid);

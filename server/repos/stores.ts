@@ -7,13 +7,17 @@ export interface OrderTerms {
   id: number;
   /** Taking orders on at least one channel. */
   open: boolean;
-  delivery: { active: boolean; radiusKm: number };
+  /** `fee`, waived from an order of `freeFrom` on when that is above 0. */
+  delivery: { active: boolean; radiusKm: number; fee: number; freeFrom: number };
   gps: GpsPoint | null;
+  /** Staff may grant discounts on counter orders. */
+  discount: boolean;
 }
 
 export interface StoreRepo {
   byCode(code: string, origin: string): StoreRecord | null;
   byUid(uid: string, origin: string): StoreRecord | null;
+  byId(id: number, origin: string): StoreRecord | null;
   /** What an order is checked against, or null for an unknown store. */
   orderTerms(id: number): OrderTerms | null;
   exists(id: number): boolean;
@@ -68,17 +72,25 @@ const isOn = (flag: Flag | undefined) => flag === true || flag === 1 || flag ===
 
 function toTerms(id: number, data: StoreData): OrderTerms {
   const { service, delivery, gps } = data;
+  const amount = (value: unknown) => Math.max(0, Number(value ?? 0) || 0);
   return {
     id,
     open: isOn(service?.mobile) || isOn(service?.online),
-    delivery: { active: isOn(delivery?.active), radiusKm: Number(delivery?.distance ?? 0) || 0 },
+    delivery: {
+      active: isOn(delivery?.active),
+      radiusKm: amount(delivery?.distance),
+      fee: amount(delivery?.price),
+      freeFrom: amount(delivery?.free),
+    },
     gps: gps ?? null,
+    discount: isOn(data.discount),
   };
 }
 
 export function createStoreRepo(db: Db): StoreRepo {
   const byCode = db.prepare<[string], StoreRow>(`${SELECT} WHERE s.code = ?`);
   const byUid = db.prepare<[string], StoreRow>(`${SELECT} WHERE s.uid = ?`);
+  const byId = db.prepare<[number], StoreRow>(`${SELECT} WHERE s.id = ?`);
   const dataById = db.prepare<[number], { data: string }>('SELECT data FROM stores WHERE id = ?');
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM stores WHERE id = ?');
   const types = db.prepare<[], StoreType>('SELECT value, module FROM store_types ORDER BY value');
@@ -90,6 +102,10 @@ export function createStoreRepo(db: Db): StoreRepo {
     },
     byUid(uid, origin) {
       const row = byUid.get(uid);
+      return row ? toStore(row, origin) : null;
+    },
+    byId(id, origin) {
+      const row = byId.get(id);
       return row ? toStore(row, origin) : null;
     },
     orderTerms(id) {

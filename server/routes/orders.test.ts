@@ -106,6 +106,7 @@ describe('POST /api/demand', () => {
         date_operation: '2024-05-01 13:00:00',
         store_id: 1,
         person_id: 1,
+        bench_id: null,
         montant: '95.00',
         discount: null,
         remark: 'Sans oignons',
@@ -455,12 +456,13 @@ describe('one uid, two callers', () => {
       created_by: 2,
       updated_by: 2,
     });
+    const before = count();
     const first = await send(mine);
     const second = await send(theirs, 'blocked');
     expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
     expect(second.json().data).toMatchObject({ person_id: 2, montant: '20.00' });
     expect(second.json().data.id).not.toBe(first.json().data.id);
-    expect(count()).toBe(2);
+    expect(count()).toBe(before + 2);
   });
 });
 

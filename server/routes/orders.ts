@@ -4,7 +4,9 @@ import { currentUser } from '../auth';
 import { requestOrigin, type RouteContext } from '../context';
 import { FormError, formFailures, HttpError, validationFields } from '../errors';
 import { bearerAuth } from '../openapi';
-import { reviewOrder } from '../ordering';
+import { reviewOrder, type ReviewedOrder } from '../ordering';
+import type { NewDelivery } from '../repos/orders';
+import type { OrderTerms } from '../repos/stores';
 
 /** The form's fields go by their own names (`montant`), the lines by theirs (`items.0.quantity`). */
 function formFields(fields: FieldErrors): FieldErrors {
@@ -15,6 +17,19 @@ function formFields(fields: FieldErrors): FieldErrors {
 
 const someoneElse = (id: number | string | null | undefined, userId: number) =>
   id !== null && id !== undefined && id !== '' && Number(id) !== 0 && Number(id) !== userId;
+
+/** A delivery order is followed by the courier service; the fee is waived from the store's threshold on. */
+function deliveryOf(order: ReviewedOrder, store: OrderTerms): NewDelivery | null {
+  const { location, delivery } = order.meta;
+  const { latitude, longitude } = location ?? {};
+  if (delivery !== 'delivery' || !store.gps || latitude === undefined || longitude === undefined) return null;
+  const { fee, freeFrom } = store.delivery;
+  return {
+    from: store.gps,
+    to: { latitude, longitude },
+    fee: freeFrom > 0 && order.montant >= freeFrom ? 0 : fee,
+  };
+}
 
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
   app.post(
@@ -35,8 +50,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       }
       const user = currentUser(request);
       const { info, items } = request.body;
-      // Orders are placed for oneself; ordering for others is the restaurant staff's.
-      if ([info.person_id, info.created_by, info.updated_by].some((id) => someoneElse(id, user.id))) {
+      // Orders are placed for oneself; ordering for others is the restaurant staff's. Either way the
+      // caller is the author.
+      const staff = repos.staff.isStaff(user.id, info.store_id);
+      const others = staff
+        ? [info.created_by, info.updated_by]
+        : [info.person_id, info.created_by, info.updated_by];
+      if (others.some((id) => someoneElse(id, user.id))) {
         throw new HttpError(403, 'Orders are placed for the signed-in user only');
       }
       const origin = requestOrigin(request, settings);
@@ -52,13 +72,25 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         store.id,
         items.map((line) => line.menu_id),
       );
-      const review = reviewOrder(info, items, store, menu);
-      if ('errors' in review) throw new FormError(review.errors);
+      const counter = staff ? { hasBench: (id: number) => repos.benches.inStore(id, store.id) } : null;
+      const review = reviewOrder(info, items, store, menu, counter);
 
-      // The first order makes the caller a customer, whether or not its registration came first.
-      const customer = repos.customers.register(user.id, store.id).record;
-      if (customer.status !== 1) {
-        throw new HttpError(403, 'Your customer account with this restaurant does not allow orders');
+      // The staff order for a customer the restaurant knows, or for nobody in particular.
+      const personId = staff && someoneElse(info.person_id, user.id) ? Number(info.person_id) : user.id;
+      const forCustomer = personId !== user.id ? repos.customers.find(personId, store.id) : null;
+      const errors = 'errors' in review ? { ...review.errors } : {};
+      if (personId !== user.id && !forCustomer) errors.person_id = ['is not a customer of this restaurant'];
+      if ('errors' in review || errors.person_id) throw new FormError(errors);
+
+      if (forCustomer && forCustomer.status !== 1) {
+        throw new HttpError(403, "This customer's account with the restaurant does not allow orders");
+      }
+      if (!staff) {
+        // The first order makes the caller a customer, whether or not its registration came first.
+        const customer = repos.customers.register(user.id, store.id).record;
+        if (customer.status !== 1) {
+          throw new HttpError(403, 'Your customer account with this restaurant does not allow orders');
+        }
       }
 
       const { order, created } = repos.orders.create(
@@ -67,7 +99,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
           uid,
           storeId: store.id,
           userId: user.id,
+          personId,
           date: info.date_operation,
+          delivery: deliveryOf(review.order, store),
         },
         origin,
       );

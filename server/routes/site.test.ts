@@ -15,7 +15,7 @@ describe('config.json and health', () => {
     const origin = 'http://127.0.0.1:8080';
     expect(answer.json()).toEqual({
       backendUrl: origin,
-      trackingUrl: origin,
+      trackingUrl: 'http://127.0.0.1:8081',
       imageDeliveryUrl: origin,
       imageUploadUrl: origin,
       cloudinaryCloudName: 'yumoracdn',
@@ -55,9 +55,24 @@ describe('with a public address', () => {
   ])('uses it for served addresses whatever the %s', async (_case, headers) => {
     const config = await server.app.inject({ url: '/config.json', headers });
     expect(config.json().backendUrl).toBe('https://order.example.org');
+    expect(config.json().trackingUrl).toBe('https://order.example.org:8081');
     const store = await server.app.inject({ url: '/api/org/1', headers });
     expect(store.body).not.toContain('evil.example');
     expect(store.body).toContain('https://order.example.org/');
+  });
+});
+
+describe('with a public address for the tracking service', () => {
+  const server = useTestServer({
+    env: { PUBLIC_URL: 'https://order.example.org', TRACKING_PUBLIC_URL: 'https://track.example.org' },
+  });
+
+  it('points the app at it', async () => {
+    const config = (await server.app.inject({ url: '/config.json' })).json();
+    expect(config).toMatchObject({
+      backendUrl: 'https://order.example.org',
+      trackingUrl: 'https://track.example.org',
+    });
   });
 });
 

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { HealthAnswer, Settings } from '../../src/contract';
 import type { Db } from '../db/database';
-import { publicOrigin } from '../context';
+import { publicOrigin, trackingOrigin } from '../context';
 import { failures } from '../errors';
 import type { ServerSettings } from '../settings';
 import { precompress } from '../precompress';
@@ -16,13 +16,13 @@ export interface SiteOptions {
   staticDir: string | null;
 }
 
-/** The app's settings file: every address points at this server. */
+/** The app's settings file: every address points at this server, tracking at its own port. */
 export function appConfig(settings: ServerSettings): Settings {
   const origin = publicOrigin(settings);
   const { site } = settings;
   return {
     backendUrl: origin,
-    trackingUrl: origin,
+    trackingUrl: trackingOrigin(settings),
     imageDeliveryUrl: origin,
     imageUploadUrl: origin,
     cloudinaryCloudName: site.cloudinaryCloudName,

@@ -34,10 +34,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     },
     async (request) => {
       const user = currentUser(request);
+      const auth = repos.staff.memberships(user.id, requestOrigin(request, settings));
       return {
         data: {
-          // Customers hold no back-office memberships, so no store roles to list.
-          user: { id: user.id, username: user.username, auth: [] },
+          // A customer holds no memberships; the restaurant's staff hold theirs with their roles.
+          user: { id: user.id, username: user.username, auth },
           stores: { types: repos.stores.types() },
         },
       };

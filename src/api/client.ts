@@ -42,6 +42,14 @@ export function setFetch(impl: FetchImpl | null): void {
   fetchImpl = impl;
 }
 
+/**
+ * The network the client sends through: the platform's fetch, or the stand-in a test gave. Calls to
+ * outside services (the image upload) go through it too, without the backend's headers.
+ */
+export function networkFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  return (fetchImpl ?? globalThis.fetch)(input, init);
+}
+
 /** Installs the overlay/logging interceptors (start-up); null removes them. */
 export function installInterceptors(value: Interceptors | null): void {
   interceptors = value;
@@ -52,7 +60,7 @@ const http = ky.create({
   retry: 0,
   timeout: false,
   throwHttpErrors: false,
-  fetch: (input, init) => (fetchImpl ?? globalThis.fetch)(input, init),
+  fetch: networkFetch,
 });
 
 const apiBase = (): string => `${getSettings().backendUrl}/api`;

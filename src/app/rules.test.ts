@@ -25,6 +25,19 @@ describe('field rules', () => {
     ['password', rules.password, null, 'stats.password_msg'],
     ['pattern', rules.pattern(/^\d{10}$/), '0612345678', true],
     ['pattern', rules.pattern(/^\d{10}$/), '06 12', 'stats.fields'],
+    ['optionalPassword', rules.optionalPassword, '', true],
+    ['optionalPassword', rules.optionalPassword, null, true],
+    ['optionalPassword', rules.optionalPassword, 'Secret#1', true],
+    ['optionalPassword', rules.optionalPassword, 'secret#1', 'stats.password_msg'],
+    ['optionalPassword', rules.optionalPassword, 'Sec#1', 'stats.password_msg'],
+    ['date', rules.date, '', true],
+    ['date', rules.date, '1994-03-12', true],
+    ['date', rules.date, '1994/03/12', true],
+    ['date', rules.date, '2024-02-29', true],
+    ['date', rules.date, '2023-02-29', 'stats.fields'],
+    ['date', rules.date, '1994-13-01', 'stats.fields'],
+    ['date', rules.date, '1899-12-31', 'stats.fields'],
+    ['date', rules.date, '1994-03', 'stats.fields'],
   ])('%s of %j', (_name, rule, value, expected) => {
     expect(rule(value)).toBe(expected);
   });

@@ -21,6 +21,14 @@ vi.mock('./help/HelpDialog.vue', async (original) => {
   requested.add('HelpDialog');
   return original();
 });
+vi.mock('./image/ImageCrop.vue', async (original) => {
+  requested.add('ImageCrop');
+  return original();
+});
+vi.mock('./image/CropFrame.vue', async (original) => {
+  requested.add('CropFrame');
+  return original();
+});
 
 describe('global dialog components', () => {
   it('registering them fetches none of their code: it stays out of the entry', async () => {
@@ -33,6 +41,7 @@ describe('global dialog components', () => {
     ['el-status', 'StatusDialog'],
     ['el-feedback', 'FeedbackDialog'],
     ['el-help', 'HelpDialog'],
+    ['el-image-upload', 'ImageCrop'],
   ])('%s shows %s, fetched on its first display', async (tag, name) => {
     const Screen = defineComponent({ render: () => h(resolveComponent(tag)) });
     const router = createRouter({
@@ -52,6 +61,8 @@ describe('global dialog components', () => {
     });
     await vi.waitFor(() => expect(wrapper.findComponent({ name }).exists()).toBe(true), { timeout: 10_000 });
     expect(requested.has(name)).toBe(true);
+    // The cropper comes with a picked picture, not with the photo control.
+    expect(requested.has('CropFrame')).toBe(false);
     wrapper.unmount();
   });
 });

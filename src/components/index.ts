@@ -7,8 +7,8 @@ export const loadStatusDialog = () => import('./status/StatusDialog.vue');
 export const loadHelpDialog = () => import('./help/HelpDialog.vue');
 
 /**
- * The app-wide dialogs and the map; each loads on first display, outside the entry chunk (the map
- * brings Leaflet and its style sheet with it).
+ * The app-wide dialogs, the map and the photo control; each loads on first display, outside the
+ * entry chunk (the map brings Leaflet and its style sheet with it, the photo dialog the cropper).
  */
 export function registerDialogComponents(app: App): void {
   app.component('el-status', defineAsyncComponent(loadStatusDialog));
@@ -21,6 +21,10 @@ export function registerDialogComponents(app: App): void {
     'el-map',
     defineAsyncComponent(() => import('./map/LeafMap.vue')),
   );
+  app.component(
+    'el-image-upload',
+    defineAsyncComponent(() => import('./image/ImageCrop.vue')),
+  );
 }
 
 declare module 'vue' {
@@ -29,5 +33,6 @@ declare module 'vue' {
     ElFeedback: (typeof import('./feedback/FeedbackDialog.vue'))['default'];
     ElHelp: (typeof import('./help/HelpDialog.vue'))['default'];
     ElMap: (typeof import('./map/LeafMap.vue'))['default'];
+    ElImageUpload: (typeof import('./image/ImageCrop.vue'))['default'];
   }
 }

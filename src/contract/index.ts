@@ -10,6 +10,7 @@ export * from './person';
 export * from './customer';
 export * from './menu';
 export * from './order';
+export * from './counter';
 export * from './tracking';
 export * from './images';
 export * from './settings';

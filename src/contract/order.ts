@@ -1,7 +1,18 @@
 // Orders (`demand`): the cart's lines, the order form sent as `info` with its Order lines, and the
 // order as the backend returns it.
 import Type, { type Static } from 'typebox';
-import { Amount, DateText, DevicePosition, GpsPoint, Id, Nullable, SavedAnswer, TypeList } from './common';
+import {
+  Amount,
+  DataAnswer,
+  DateText,
+  DevicePosition,
+  GpsPoint,
+  Id,
+  Nullable,
+  Page,
+  SavedAnswer,
+  TypeList,
+} from './common';
 import { MenuItem } from './menu';
 
 /** One menu item in the cart. */
@@ -84,6 +95,7 @@ export const Order = Type.Object({
   date_operation: Type.Optional(DateText),
   store_id: Type.Optional(Nullable(Id)),
   person_id: Type.Optional(Nullable(Id)),
+  bench_id: Type.Optional(Nullable(Id, { description: 'The table of a counter order' })),
   montant: Type.Optional(Nullable(Amount)),
   discount: Type.Optional(Nullable(Amount)),
   remark: Type.Optional(Nullable(Type.String())),
@@ -221,3 +233,46 @@ export const OrderRequest = Type.Object(
   closed,
 );
 export type OrderRequest = Static<typeof OrderRequest>;
+
+// ------------------------------------------------------------------ the orders list and view
+
+/** A day "YYYY-MM-DD", or a date and time of which the day counts. */
+const RangeDay = Type.String({
+  pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$',
+  examples: ['2024-05-01 00:00:00'],
+});
+
+/** An id the list filter may leave empty (the empty text or 0). */
+const FilterId = TypeList<number | string>(['integer', 'string'], { minimum: 0, pattern: '^\\d{0,12}$' });
+
+/** GET /demand: the query as the orders list builds it (`between[]` twice while the range is on). */
+export const DemandListQuery = Type.Object({
+  page: Type.Integer({ minimum: 1 }),
+  search: Type.Optional(
+    Type.String({ maxLength: 100, description: "Part of the order's code, uid, remark or address" }),
+  ),
+  store_id: Type.Optional(Type.With(FilterId, { description: 'The restaurant; empty: all' })),
+  between: Type.Optional(Type.String({ maxLength: 0, description: 'Empty while the date range is off' })),
+  'between[]': Type.Optional(
+    Type.Array(RangeDay, {
+      minItems: 2,
+      maxItems: 2,
+      description: 'First and last day of the range, each counted whole',
+    }),
+  ),
+  createdby: Type.Optional(
+    Type.With(FilterId, { description: 'The caller (or empty): no one lists the orders of another' }),
+  ),
+});
+export type DemandListQuery = Static<typeof DemandListQuery>;
+
+/** A page of 8 orders, newest first. */
+export const OrderPage = Page(Order);
+export type OrderPage = Static<typeof OrderPage>;
+
+export const OrderViewParams = Type.Object({ uid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+export type OrderViewParams = Static<typeof OrderViewParams>;
+
+/** One order with its lines, its restaurant as `market` and its author as `createdby`. */
+export const OrderViewAnswer = DataAnswer(Order);
+export type OrderViewAnswer = Static<typeof OrderViewAnswer>;

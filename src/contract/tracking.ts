@@ -1,7 +1,7 @@
 // The courier-tracking service: one delivery per order (GET /track/yumora-<uid>) and the
 // courier's rating (POST /setrating).
 import Type, { type Static } from 'typebox';
-import { Amount, DateText, GpsPoint, Id, Nullable, RatingMeta } from './common';
+import { Amount, DateText, GpsPoint, Id, Nullable, RatingMeta, SavedAnswer } from './common';
 
 export const TrackingAgent = Type.Object(
   {
@@ -51,3 +51,28 @@ export type TrackingAnswer = Static<typeof TrackingAnswer>;
 /** A rating of the courier: `id` is the delivery's `uid`. */
 export const DeliveryRating = Type.Object({ id: Type.String(), meta: RatingMeta });
 export type DeliveryRating = Static<typeof DeliveryRating>;
+
+// ------------------------------------------------------------------ what the service reads
+
+const Reference = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+
+/** GET /track/yumora-<uid>: the order's uid. */
+export const TrackParams = Type.Object({ uid: Type.With(Reference, { description: "The order's uid" }) });
+export type TrackParams = Static<typeof TrackParams>;
+
+/** What the service reads of POST /setrating; a field it does not know is refused. */
+export const DeliveryRatingRequest = Type.Object(
+  {
+    id: Type.With(Reference, { description: "The delivery's uid" }),
+    meta: Type.Object(RatingMeta.properties, { additionalProperties: false }),
+  },
+  { additionalProperties: false },
+);
+export type DeliveryRatingRequest = Static<typeof DeliveryRatingRequest>;
+
+/** The reference service answers null `data` when it knows no delivery, one of the empty forms above. */
+export const TrackingResult = Type.Object({ data: Nullable(TrackingRecord) });
+export type TrackingResult = Static<typeof TrackingResult>;
+
+export const DeliveryRated = SavedAnswer(TrackingRecord);
+export type DeliveryRated = Static<typeof DeliveryRated>;

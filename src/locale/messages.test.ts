@@ -144,6 +144,28 @@ const SHOWN: [string, string, string, string][] = [
   ['map', 'Map', 'Carte', 'خريطة'],
   ['place', 'Place', 'Lieu', 'المكان'],
   ['details', 'Details', 'Coordonnées', 'المعلومات'],
+  // The profile page and its photo dialog (our own wording).
+  ['photo', 'Profile photo', 'Photo de profil', 'صورة الملف الشخصي'],
+  ['photo_change', 'Change the photo', 'Changer la photo', 'تغيير الصورة'],
+  ['pick_date', 'Choose a date', 'Choisir une date', 'اختر تاريخا'],
+  [
+    'photo_not_image',
+    'This file is not a picture. Please choose a JPEG or PNG photo.',
+    "Ce fichier n'est pas une image. Choisissez une photo JPEG ou PNG.",
+    'هذا الملف ليس صورة. يرجى اختيار صورة بصيغة JPEG أو PNG.',
+  ],
+  [
+    'photo_too_large',
+    'This picture is too large. Please choose a smaller one.',
+    'Cette image est trop volumineuse. Choisissez-en une plus petite.',
+    'هذه الصورة كبيرة جدا. يرجى اختيار صورة أصغر.',
+  ],
+  [
+    'photo_failed',
+    'The photo could not be sent. Please try again.',
+    "La photo n'a pas pu être envoyée. Veuillez réessayer.",
+    'تعذر إرسال الصورة. يرجى المحاولة مرة أخرى.',
+  ],
   // The orders list's date fields and buttons (our own wording).
   ['date_from', 'From', 'Du', 'من'],
   ['date_to', 'To', 'Au', 'إلى'],
@@ -265,7 +287,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu keys', () => {
-    expect(french).toHaveLength(181 + MENU.length);
+    expect(french).toHaveLength(187 + MENU.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',

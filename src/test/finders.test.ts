@@ -40,7 +40,8 @@ describe('finders', () => {
     <div hidden><button>Fermer</button></div>
     <div style="display: none"><button>Fermer</button></div>
     <section><p>Chez <b>Lina</b></p><span>Chez Lina</span></section>
-    <input aria-label="Recherche" role="combobox">`;
+    <input aria-label="Recherche" role="combobox">
+    <label for="secret">Mot de passe</label><input id="secret" type="password">`;
 
   it('skips hidden elements unless asked', () => {
     const found = within(render(markup));
@@ -54,6 +55,7 @@ describe('finders', () => {
     expect(found.queryByRole('button', { name: 'Enregistre' })).toBeNull();
     expect(found.getByRole('button', { name: /^enreg/i }).textContent).toBe('Enregistrer');
     expect(found.getByLabel('Recherche').tagName).toBe('INPUT');
+    expect(found.getByLabel('Mot de passe').getAttribute('type')).toBe('password');
   });
 
   it('finds text by the element that holds it, not by its ancestors', () => {

@@ -79,6 +79,12 @@ describe('the order form as sent', () => {
     expect(again.date_operation).toBe('2024-03-15 14:31:00');
   });
 
+  it('makes a new reference when the cart changed after a failed attempt', () => {
+    const first = completedOrder(form(), context());
+    const changed = context({ now: new Date(2024, 2, 15, 14, 31, 0), lines: [line(1, 12.5, 1)] });
+    expect(completedOrder(first, changed).uid).toBe('240315143100-12-345-1250');
+  });
+
   it('adds the device position when it is known, as a record of its own', () => {
     const gps = { latitude: '33.59', longitude: '-7.60' };
     const sent = completedOrder(form(), context({ gps }));

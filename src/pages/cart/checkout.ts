@@ -19,6 +19,17 @@ export interface SendContext {
 }
 
 /**
+ * The reference of an earlier attempt, while it still names this store, user and amount. After a
+ * lost answer the backend may hold that attempt; a cart changed since is another order, and sending
+ * it under the old reference would bring back the old order instead of this one.
+ */
+function keptUid(uid: unknown, storeId: Id, userId: Id, montant: string): string | null {
+  if (typeof uid !== 'string' || uid === '') return null;
+  const tail = orderUid(new Date(0), storeId, userId, montant).split('-').slice(1).join('-');
+  return uid.endsWith(`-${tail}`) ? uid : null;
+}
+
+/**
  * The order form as it is sent: dated now, for the signed-in user at the store, with the amount the
  * cart shows. The reference is made once: a form that already has one (a failed send) keeps it, so
  * that the backend can tell a repeated send from a new order.
@@ -31,7 +42,7 @@ export function completedOrder(form: OrderForm, context: SendContext): OrderForm
     ...amount,
     store_id: storeId,
     date_operation: dateTimeText(now),
-    uid: form.uid || orderUid(now, storeId, userId, amount.montant),
+    uid: keptUid(form.uid, storeId, userId, amount.montant) ?? orderUid(now, storeId, userId, amount.montant),
     created_by: userId,
     updated_by: userId,
     person_id: userId,

@@ -1,0 +1,319 @@
+// The orders list under load: 100,000 orders of 1,000 customers in a temporary database, the
+// reference backend started on it as `npm start` would, and GET /api/demand for one customer at
+// concurrency 20 over loopback. Prints p50 and p99 per query; it gates nothing.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { newToken, sha256 } from '../server/auth';
+import { localDateTime, openDatabase, sqlDate, type Db } from '../server/db/database';
+import { seedDatabase } from '../server/db/seed';
+import { createTokenRepo } from '../server/repos/tokens';
+
+const CUSTOMERS = 1_000;
+const ORDERS = 100_000;
+const CONCURRENCY = 20;
+const REQUESTS = 10_000;
+const TIME_LIMIT_MS = 10_000;
+const GOAL_P99_MS = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const FIRST_PERSON = 1_001;
+
+const ADDRESSES = [
+  'rue de Fès',
+  'avenue Hassan II',
+  'boulevard Zerktouni',
+  'rue Ibn Batouta',
+  'place des Nations',
+];
+const REMARKS = ['Sans oignons', 'Bien cuit', 'Sonner deux fois', 'Couverts en plus', null, null, null];
+
+/** A small seeded generator (mulberry32), so that every run measures the same data. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function fill(db: Db, now: number): void {
+  const next = random(42);
+  const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
+  const hash = db
+    .prepare<[], { password_hash: string }>("SELECT password_hash FROM users WHERE username = 'demo'")
+    .get()!.password_hash;
+  const menu = db
+    .prepare<[], { id: number; buying: number; selling: number }>(
+      "SELECT id, buying, selling FROM menus WHERE store_id = 1 AND json_extract(meta, '$.online') = 1",
+    )
+    .all();
+  const at = sqlDate(now);
+  const person = db.prepare(
+    `INSERT INTO persons (id, code, nom, prenom, country_id, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)`,
+  );
+  const user = db.prepare(
+    'INSERT INTO users (id, username, password_hash, status, verified, created_at) VALUES (?, ?, ?, 1, 1, ?)',
+  );
+  const customer = db.prepare(
+    `INSERT INTO customers (uid, store_id, person_id, status, meta, created_at, updated_at)
+     VALUES (?, 1, ?, 1, NULL, ?, ?)`,
+  );
+  const order = db.prepare(
+    `INSERT INTO orders (uid, code, store_id, person_id, createdby, date_operation, montant, remark, status, meta,
+       created_at, updated_at)
+     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const line = db.prepare(
+    'INSERT INTO order_lines (order_id, position, menu_id, buying, selling, quantity) VALUES (?, 1, ?, ?, ?, ?)',
+  );
+  const firstCode =
+    (db.prepare<[], { code: number }>('SELECT COALESCE(MAX(code), 0) AS code FROM orders').get()?.code ?? 0) +
+    1;
+
+  db.transaction(() => {
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const id = FIRST_PERSON + i;
+      person.run(id, `BN${id}`, `Client ${i}`, `Prénom ${i}`, at, at);
+      user.run(id, `client${i}`, hash, at);
+      customer.run(randomBytes(8).toString('hex'), id, at, at);
+    }
+    for (let i = 0; i < ORDERS; i++) {
+      const personId = FIRST_PERSON + Math.floor(next() * CUSTOMERS);
+      const time = now - Math.floor(next() * 365 * DAY_MS);
+      const item = pick(menu);
+      const quantity = 1 + Math.floor(next() * 3);
+      const delivery = next() < 0.4;
+      const meta = {
+        delivery: delivery ? 'delivery' : 'pickup',
+        gps: null,
+        location: delivery ? { latitude: '33.58', longitude: '-7.59' } : {},
+        address: delivery ? `${1 + Math.floor(next() * 80)} ${pick(ADDRESSES)}` : null,
+        phone: '06.00.00.00.00',
+      };
+      const { lastInsertRowid } = order.run(
+        `b${i}-${randomBytes(4).toString('hex')}`,
+        firstCode + i,
+        personId,
+        personId,
+        localDateTime(time),
+        item.selling * quantity,
+        pick(REMARKS),
+        pick([0, 1, 1, 1, 1, 3, 4]),
+        JSON.stringify(meta),
+        sqlDate(time),
+        sqlDate(time),
+      );
+      line.run(lastInsertRowid, item.id, item.buying, item.selling, quantity);
+    }
+  })();
+  db.pragma('optimize');
+}
+
+/** The customer with the most orders, and how many. */
+function busiestCustomer(db: Db): { id: number; orders: number } {
+  return db
+    .prepare<[], { id: number; orders: number }>(
+      `SELECT createdby AS id, COUNT(*) AS orders FROM orders WHERE createdby >= ${FIRST_PERSON}
+       GROUP BY createdby ORDER BY orders DESC LIMIT 1`,
+    )
+    .get()!;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, exited: () => boolean): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (exited()) throw new Error('the backend stopped before answering');
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the backend did not start');
+}
+
+interface Figures {
+  requests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+const percentile = (sorted: number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+
+// The callers run in a few worker threads, each with its own kept-alive connections on node:http,
+// so that the figures are the server's and not those of a busy load generator.
+const WORKERS = 4;
+const CALLERS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, get } = require('node:http');
+const { performance } = require('node:perf_hooks');
+const { url, authorization, count, callers, until } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: callers });
+const call = () => new Promise((resolve, reject) => {
+  const request = get(url, { agent, headers: { authorization } }, (response) => {
+    response.resume();
+    response.on('end', () => resolve(response.statusCode));
+    response.on('error', reject);
+  });
+  request.on('error', reject);
+});
+const times = [];
+let sent = 0;
+const caller = async () => {
+  while (sent < count && Date.now() < until) {
+    sent++;
+    const begin = performance.now();
+    const status = await call();
+    if (status !== 200) throw new Error(url + ' answered ' + status);
+    times.push(performance.now() - begin);
+  }
+};
+Promise.all(Array.from({ length: callers }, caller)).then(() => {
+  agent.destroy();
+  parentPort.postMessage(times);
+});
+`;
+
+function callers(url: string, authorization: string, count: number, callers: number, until: number) {
+  return new Promise<number[]>((resolve, reject) => {
+    const worker = new Worker(CALLERS, {
+      eval: true,
+      workerData: { url, authorization, count, callers, until },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+/** CONCURRENCY callers, each sending its next request as soon as the last is answered. */
+async function measure(url: string, authorization: string, count: number): Promise<Figures> {
+  const started = performance.now();
+  const until = Date.now() + TIME_LIMIT_MS;
+  const shares = await Promise.all(
+    Array.from({ length: WORKERS }, () =>
+      callers(url, authorization, Math.ceil(count / WORKERS), CONCURRENCY / WORKERS, until),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const times = shares.flat().sort((a, b) => a - b);
+  return {
+    requests: times.length,
+    seconds,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    max: times.at(-1)!,
+  };
+}
+
+/** One request, for the count of matches. */
+async function total(url: string, authorization: string): Promise<number> {
+  const answer = await fetch(url, { headers: { authorization } });
+  return ((await answer.json()) as { total: number }).total;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'yumora-bench-orders-'));
+try {
+  const now = Date.now();
+  const db = openDatabase(join(dir, 'yumora.sqlite'));
+  let customer: { id: number; orders: number };
+  const token = newToken();
+  const filling = performance.now();
+  try {
+    await seedDatabase(db, 'bench-password', now);
+    fill(db, now);
+    customer = busiestCustomer(db);
+    createTokenRepo(db, () => now).issue(customer.id, sha256(token), 3600);
+  } finally {
+    db.close();
+  }
+  console.log(
+    `Seeded ${ORDERS.toLocaleString('en')} orders of ${CUSTOMERS.toLocaleString('en')} customers ` +
+      `in ${((performance.now() - filling) / 1000).toFixed(1)} s; measuring customer ${customer.id} ` +
+      `(${customer.orders} orders).`,
+  );
+
+  const [port, trackingPort] = [await freePort(), await freePort()];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TRACKING_PORT: String(trackingPort),
+      DATA_DIR: dir,
+      DEMO_PASSWORD: 'bench-password',
+    },
+    // The request log goes nowhere, but is written as in production.
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    await waitFor(`${origin}/healthz`, () => child.exitCode !== null);
+    const authorization = `Bearer ${token}`;
+    const today = localDateTime(now).slice(0, 10);
+    const monthAgo = localDateTime(now - 30 * DAY_MS).slice(0, 10);
+    const range = `between%5B%5D=${monthAgo}%2000%3A00%3A00&between%5B%5D=${today}%2023%3A59%3A59`;
+    const query = (page: number, search: string, between: string) =>
+      `${origin}/api/demand?page=${page}&search=${encodeURIComponent(search)}&store_id=1&${between}&createdby=${customer.id}`;
+    const cases: [string, string][] = [
+      ['page 1', query(1, '', 'between=')],
+      ['page 5', query(5, '', 'between=')],
+      ['search "rue"', query(1, 'rue', 'between=')],
+      ['last 30 days', query(1, '', range)],
+      ['search "rue", last 30 days', query(1, 'rue', range)],
+    ];
+
+    // Warm up the connections, the statements and the page cache.
+    for (const [, url] of cases) await measure(url, authorization, 1_000);
+
+    console.log(
+      `GET /api/demand, concurrency ${CONCURRENCY}, up to ${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s each:`,
+    );
+    let worst = 0;
+    for (const [name, url] of cases) {
+      const matches = await total(url, authorization);
+      const figures = await measure(url, authorization, REQUESTS);
+      worst = Math.max(worst, figures.p99);
+      console.log(
+        `  ${name.padEnd(28)} ${String(matches).padStart(4)} match  ` +
+          `p50 ${figures.p50.toFixed(1).padStart(5)} ms  p99 ${figures.p99.toFixed(1).padStart(5)} ms  ` +
+          `max ${figures.max.toFixed(1).padStart(5)} ms  ${Math.round(figures.requests / figures.seconds)} req/s`,
+      );
+    }
+    console.log(
+      `  Goal p99 ≤ ${GOAL_P99_MS} ms: ${worst <= GOAL_P99_MS ? 'met' : 'missed'} (worst p99 ${worst.toFixed(1)} ms)`,
+    );
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }
+} finally {
+  // BENCH_KEEP=1 leaves the database for a closer look.
+  if (process.env.BENCH_KEEP === '1') console.log(`Database kept in ${dir}`);
+  else rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,169 @@
+// The courier-tracking service: its own small server on its own port, reading the backend's
+// database (opened separately) and its bearer tokens. It follows deliveries, simulates their
+// couriers and takes the customers' ratings of them.
+import helmet from '@fastify/helmet';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  DeliveryRated,
+  DeliveryRatingRequest,
+  HealthAnswer,
+  TrackingResult,
+  TrackParams,
+} from '../../src/contract';
+import { currentUser, requireUser } from '../auth';
+import { publicOrigin, trackingOrigin } from '../context';
+import { openDatabase, sqlDate } from '../db/database';
+import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../errors';
+import { serverLimits } from '../limits';
+import { loggingOptions, type LogDestination } from '../logging';
+import { bearerAuth, installOpenApi } from '../openapi';
+import { createTokenRepo } from '../repos/tokens';
+import type { ServerSettings } from '../settings';
+import { createDeliveryRepo, type DeliveryRepo } from './deliveries';
+import { timingFor } from './simulation';
+
+export interface TrackingOptions {
+  /** The backend's SQLite file. */
+  databasePath: string;
+  settings: ServerSettings;
+  logger?: boolean | LogDestination;
+  /** Clock of the simulation and of token expiry. */
+  now?: () => number;
+}
+
+// A finished delivery may be rated from the day it was made until seven days later.
+const RATING_DAYS = 7;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The first moment a delivery may have been made and still be rated. */
+function ratingWindowStart(now: number): string {
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  return sqlDate(today - RATING_DAYS * DAY_MS);
+}
+
+/**
+ * The app calls from its own origin, a different port: that origin alone may read the answers, with
+ * the bearer header. Preflights are answered here, before any route.
+ */
+function allowAppOrigin(app: FastifyInstance, origin: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('vary', 'Origin');
+    if (request.headers.origin !== origin) return;
+    reply.header('access-control-allow-origin', origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+}
+
+const trackingRoutes: FastifyPluginAsyncTypebox<{
+  deliveries: DeliveryRepo;
+  settings: ServerSettings;
+  now: () => number;
+}> = async (app, { deliveries, settings, now }) => {
+  const origin = publicOrigin(settings);
+
+  app.get(
+    '/track/yumora-:uid',
+    {
+      schema: {
+        summary: "The delivery of one of the caller's orders, where its courier is now",
+        description: 'Empty `data` when the service knows no delivery of the caller for that order.',
+        security: bearerAuth,
+        params: TrackParams,
+        response: { 200: TrackingResult, ...failures },
+      },
+    },
+    async (request) => {
+      const row = deliveries.forOrder(request.params.uid, currentUser(request).id);
+      return { data: row ? deliveries.toRecord(deliveries.settle(row), origin) : null };
+    },
+  );
+
+  app.post(
+    '/setrating',
+    {
+      schema: {
+        summary: "Rates the courier of one of the caller's finished deliveries",
+        description: 'Open from the delivery until seven days after the day it was made.',
+        security: bearerAuth,
+        body: DeliveryRatingRequest,
+        response: { 200: DeliveryRated, ...formFailures },
+      },
+    },
+    async (request) => {
+      const { id, meta } = request.body;
+      const found = deliveries.owned(id, currentUser(request).id);
+      if (!found) throw notFound('Delivery');
+      const row = deliveries.settle(found);
+      if (row.status !== 1) throw new HttpError(409, 'This delivery is not finished yet');
+      if (row.created_at < ratingWindowStart(now())) {
+        throw new HttpError(409, 'This delivery can no longer be rated');
+      }
+      const rated = deliveries.rate(row, meta.rating ?? null, meta.comment ?? null);
+      return { success: true as const, data: deliveries.toRecord(rated, origin) };
+    },
+  );
+};
+
+export async function buildTrackingServer(options: TrackingOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.databasePath);
+
+  try {
+    const app = Fastify({
+      ...(options.logger
+        ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
+        : { logger: false }),
+      ...serverLimits(settings),
+      trustProxy: settings.trustProxy,
+      ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
+    }).withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onClose', async () => db.close());
+    installErrorHandling(app);
+    allowAppOrigin(app, publicOrigin(settings));
+    // Answers are JSON for scripts of the app's origin: nothing to render, frame or cache.
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+      },
+      xFrameOptions: { action: 'deny' },
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      strictTransportSecurity: trackingOrigin(settings).startsWith('https:') ? { maxAge: 15_552_000 } : false,
+    });
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      return payload;
+    });
+    await installOpenApi(app, {
+      title: 'Yumora courier tracking',
+      description: "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings.",
+    });
+
+    const tokens = createTokenRepo(db, now);
+    const deliveries = createDeliveryRepo(db, timingFor(settings.courierTripSeconds), now);
+    await app.register(
+      async (api) => {
+        api.addHook('onRequest', requireUser(tokens));
+        await api.register(trackingRoutes, { deliveries, settings, now });
+      },
+      { prefix: '/api' },
+    );
+    const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };
+    app.get('/healthz', { schema: healthSchema }, async () => {
+      db.prepare('SELECT 1').get();
+      return { status: 'ok' as const };
+    });
+    return app;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

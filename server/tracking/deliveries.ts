@@ -1,0 +1,145 @@
+// The tracking service's view of the deliveries the backend made with its delivery orders.
+import { sqlDate, type Db } from '../db/database';
+import { absoluteImage } from '../images';
+import type { TrackingRecord } from '../../src/contract';
+import { courierAt, type CourierState, type Timing } from './simulation';
+
+export interface DeliveryRow {
+  id: number;
+  uid: string;
+  order_id: number;
+  status: 1 | 2 | 3;
+  simulated: 0 | 1;
+  started_at: number;
+  from_latitude: number;
+  from_longitude: number;
+  to_latitude: number;
+  to_longitude: number;
+  latitude: number | null;
+  longitude: number | null;
+  price_order: number;
+  price_delivery: number;
+  paye_delivery: number;
+  rating: number | null;
+  comment: string | null;
+  created_at: string;
+  courier_id: number | null;
+  courier_nom: string | null;
+  courier_code: string | null;
+  courier_gsm: string | null;
+  courier_photo: string | null;
+}
+
+export interface DeliveryRepo {
+  /** The delivery of one of the user's orders, or null (no such order of theirs, or a pickup). */
+  forOrder(orderUid: string, userId: number): DeliveryRow | null;
+  /** One of the deliveries of the user's orders, by its own uid. */
+  owned(uid: string, userId: number): DeliveryRow | null;
+  /** Where the delivery stands now, writing down a change the clock brought. */
+  settle(row: DeliveryRow): DeliveryRow;
+  rate(row: DeliveryRow, rating: number | null, comment: string | null): DeliveryRow;
+  toRecord(row: DeliveryRow, origin: string): TrackingRecord;
+}
+
+const SELECT = `SELECT d.id, d.uid, d.order_id, d.status, d.simulated, d.started_at, d.from_latitude,
+    d.from_longitude, d.to_latitude, d.to_longitude, d.latitude, d.longitude, d.price_order, d.price_delivery,
+    d.paye_delivery, d.rating, d.comment, d.created_at, c.id AS courier_id, p.nom AS courier_nom,
+    p.code AS courier_code, p.gsm AS courier_gsm, p.photo AS courier_photo
+  FROM deliveries d JOIN orders o ON o.id = d.order_id
+  LEFT JOIN couriers c ON c.id = d.courier_id LEFT JOIN persons p ON p.id = c.person_id`;
+// The same reach as the orders list: the orders the user placed.
+const OWNED = 'o.createdby = @user';
+
+/** Decimal degrees as text, as positions travel. */
+const degrees = (value: number) => String(Math.round(value * 1e6) / 1e6);
+
+export function createDeliveryRepo(db: Db, timing: Timing, now: () => number): DeliveryRepo {
+  const forOrder = db.prepare<{ uid: string; user: number }, DeliveryRow>(
+    `${SELECT} WHERE o.uid = @uid AND ${OWNED} ORDER BY o.id DESC LIMIT 1`,
+  );
+  const owned = db.prepare<{ uid: string; user: number }, DeliveryRow>(
+    `${SELECT} WHERE d.uid = @uid AND ${OWNED}`,
+  );
+  const setStatus = db.prepare(
+    `UPDATE deliveries SET status = @status, updated_at = @at,
+       delivered_at = CASE WHEN @status = 1 THEN @at ELSE delivered_at END
+     WHERE id = @id`,
+  );
+  // The order follows its delivery: trackable while the courier drives, complete once delivered.
+  // An order the restaurant canceled or closed meanwhile keeps its status.
+  const setOrderStatus = db.prepare(
+    `UPDATE orders SET status = @status, updated_at = @at WHERE id = @id AND status IN (3, 4)`,
+  );
+  const setRating = db.prepare(
+    'UPDATE deliveries SET rating = ?, comment = ?, rated_at = ?, updated_at = ? WHERE id = ?',
+  );
+
+  /** Where the courier is: by the clock for a simulated delivery still open, else as written. */
+  const stateOf = (row: DeliveryRow): CourierState => {
+    if (row.simulated === 1 && row.status !== 1) {
+      return courierAt(
+        {
+          startedAt: row.started_at,
+          from: { latitude: row.from_latitude, longitude: row.from_longitude },
+          to: { latitude: row.to_latitude, longitude: row.to_longitude },
+        },
+        timing,
+        now(),
+      );
+    }
+    if (row.status === 1)
+      return { status: 1, position: { latitude: row.to_latitude, longitude: row.to_longitude } };
+    if (row.status === 2 && row.latitude !== null && row.longitude !== null) {
+      return { status: 2, progress: 0, position: { latitude: row.latitude, longitude: row.longitude } };
+    }
+    return { status: 3, position: null };
+  };
+
+  const settle = db.transaction((row: DeliveryRow): DeliveryRow => {
+    const { status } = stateOf(row);
+    if (status === row.status) return row;
+    const at = sqlDate(now());
+    setStatus.run({ id: row.id, status, at });
+    if (status !== 3) setOrderStatus.run({ id: row.order_id, status: status === 2 ? 4 : 1, at });
+    return { ...row, status };
+  });
+
+  return {
+    forOrder: (uid, user) => forOrder.get({ uid, user }) ?? null,
+    owned: (uid, user) => owned.get({ uid, user }) ?? null,
+    settle: (row) => settle.immediate(row),
+    rate(row, rating, comment) {
+      const at = sqlDate(now());
+      setRating.run(rating, comment, at, at, row.id);
+      return { ...row, rating, comment };
+    },
+    toRecord(row, origin) {
+      const { status, position } = stateOf(row);
+      return {
+        uid: row.uid,
+        status,
+        created_at: row.created_at,
+        agent:
+          row.courier_id === null
+            ? null
+            : {
+                id: row.courier_id,
+                person: {
+                  nom: row.courier_nom,
+                  code: row.courier_code,
+                  gsm: row.courier_gsm,
+                  photo: absoluteImage(origin, row.courier_photo),
+                },
+                gps: position && {
+                  latitude: degrees(position.latitude),
+                  longitude: degrees(position.longitude),
+                },
+              },
+        meta: { rating: row.rating, comment: row.comment ?? '' },
+        paye_delivery: row.paye_delivery,
+        price_delivery: row.price_delivery,
+        price_order: row.price_order,
+      };
+    },
+  };
+}
