@@ -280,20 +280,24 @@ const BACK_OFFICE = [
 // The menu screen's own texts: the names of its buttons and tab bar, and the tab dot's words.
 const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
 
+// The order entry's own texts: the names of its progress bar and full-screen switch.
+const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
+
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
 
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu keys', () => {
-    expect(french).toHaveLength(187 + MENU.length);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu and entry keys', () => {
+    expect(french).toHaveLength(187 + MENU.length + ENTRY.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
         ...MENU.map((k) => `menu.${k}`),
+        ...ENTRY.map((k) => `entry.${k}`),
       ]),
     );
   });
