@@ -166,11 +166,9 @@ const SHOWN: [string, string, string, string][] = [
     "La photo n'a pas pu être envoyée. Veuillez réessayer.",
     'تعذر إرسال الصورة. يرجى المحاولة مرة أخرى.',
   ],
-  // The orders list's date fields and buttons (our own wording).
+  // The orders list's date fields and view button (our own wording).
   ['date_from', 'From', 'Du', 'من'],
   ['date_to', 'To', 'Au', 'إلى'],
-  ['pick_from', 'Choose the start date', 'Choisir la date de début', 'اختر تاريخ البداية'],
-  ['pick_to', 'Choose the end date', 'Choisir la date de fin', 'اختر تاريخ النهاية'],
   ['open_order', 'Open the order', 'Ouvrir la commande', 'فتح الطلب'],
 ];
 
@@ -290,7 +288,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu and entry keys', () => {
-    expect(french).toHaveLength(187 + MENU.length + ENTRY.length);
+    expect(french).toHaveLength(185 + MENU.length + ENTRY.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',

@@ -33,7 +33,11 @@ const query = (page: number, search = '', between = 'between=') =>
 
 const pageOf = (rows: Order[], total = rows.length) => ({ body: { data: rows, total } });
 
-function openList(network: (net: FakeNet) => void = (net) => net.on('GET', '/api/demand', pageOf(ROWS))) {
+async function openList(
+  network: (net: FakeNet) => void = (net) => net.on('GET', '/api/demand', pageOf(ROWS)),
+) {
+  // The table loads on first use, as the screens do: its code at hand, a first display takes a few ticks.
+  await import('./OrdersTable.vue');
   return mountScreen({
     path: '/1/list',
     org,
@@ -257,7 +261,7 @@ describe('date range', () => {
 
   it('picking a start day while the switch is off still asks again, with the range empty', async () => {
     const screen = await openMenu();
-    await press(screen.getByRole('button', { name: 'Choisir la date de début' }));
+    await press(screen.getByRole('button', { name: 'Choisir une date : Du' }));
     expect(days(screen)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     await press(screen.getByRole('button', { name: '2 Mai 2024' }));
     expect(screen.queryByRole('button', { name: '2 Mai 2024' })).toBeNull();
@@ -272,12 +276,12 @@ describe('date range', () => {
 
   it('the end picker allows the days from the start up to today, never after', async () => {
     const screen = await openMenu();
-    await press(screen.getByRole('button', { name: 'Choisir la date de début' }));
+    await press(screen.getByRole('button', { name: 'Choisir une date : Du' }));
     await press(screen.getByRole('button', { name: '7 Mai 2024' }));
-    await press(screen.getByRole('button', { name: 'Choisir la date de fin' }));
+    await press(screen.getByRole('button', { name: 'Choisir une date : Au' }));
     expect(days(screen)).toEqual([7, 8, 9, 10]);
     await press(screen.getByRole('button', { name: '8 Mai 2024' }));
-    await press(screen.getByRole('button', { name: 'Choisir la date de début' }));
+    await press(screen.getByRole('button', { name: 'Choisir une date : Du' }));
     expect(days(screen)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 });
