@@ -166,6 +166,10 @@ const SHOWN: [string, string, string, string][] = [
     "La photo n'a pas pu être envoyée. Veuillez réessayer.",
     'تعذر إرسال الصورة. يرجى المحاولة مرة أخرى.',
   ],
+  // The orders list's date fields and view button (our own wording).
+  ['date_from', 'From', 'Du', 'من'],
+  ['date_to', 'To', 'Au', 'إلى'],
+  ['open_order', 'Open the order', 'Ouvrir la commande', 'فتح الطلب'],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -284,7 +288,7 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu and entry keys', () => {
-    expect(french).toHaveLength(182 + MENU.length + ENTRY.length);
+    expect(french).toHaveLength(185 + MENU.length + ENTRY.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',

@@ -16,7 +16,12 @@ async function openHelp(path: string, options: Partial<MountScreenOptions> = {})
     session: { profile: { id: 7, username: 'zoe7' } },
     settings: { helpVideoId: VIDEO },
     language: 'en',
-    network: (net) => net.on('GET', '/api/customer/status/7/1', { body: { data: null } }),
+    network: (net) => {
+      net.on('GET', '/api/customer/status/7/1', { body: { data: null } });
+      // What the order view asks for when it is opened.
+      net.on('GET', '/api/demand/view/41', { body: { data: { id: 41, uid: '41', status: 3 } } });
+      net.on('GET', '/api/track/yumora-41', { body: { data: null } });
+    },
     ...options,
   });
   await screen.store.run('toggleHelpDialog', true);

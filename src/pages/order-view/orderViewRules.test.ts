@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackingRecord } from 'src/api/types';
 import { COURIER_ICON } from 'src/components/map/markers';
-import { courierMarker, orderDistanceText, trackingCharge } from './orderViewRules';
+import {
+  courierMarker,
+  deliveryModeKey,
+  deliveryPosition,
+  headerPerson,
+  orderDistanceText,
+  orderMetaOf,
+  progressOf,
+  ratingLabel,
+  readTracking,
+  trackingCharge,
+  viewLines,
+} from './orderViewRules';
 
 const record = (fields: Partial<TrackingRecord>): TrackingRecord => ({ uid: 'u1', status: 1, ...fields });
 
@@ -61,5 +73,125 @@ describe('courier marker', () => {
     ['no record', null],
   ])('is not drawn: %s', (_case, tracking) => {
     expect(courierMarker(tracking)).toBeNull();
+  });
+});
+
+describe('delivery details of the order', () => {
+  const meta = { delivery: 'delivery', location: { latitude: '33.6', longitude: '-7.5' } };
+  it.each([
+    ['a record', { meta }, meta],
+    ['JSON text', { meta: JSON.stringify(meta) }, meta],
+    ['text that is not JSON', { meta: '{nope' }, null],
+    ['JSON text of a list', { meta: '[1]' }, null],
+    ['none', { meta: null }, null],
+    ['no field at all', {}, null],
+  ])('%s', (_case, order, expected) => {
+    expect(orderMetaOf(order)).toEqual(expected);
+  });
+
+  it.each([
+    ['a chosen location', meta, [33.6, -7.5]],
+    ['an empty location (pickup)', { delivery: 'pickup', location: {} }, null],
+    ['a location without latitude', { location: { longitude: 2 } }, null],
+    ['a latitude that is not a number', { location: { latitude: 'north', longitude: 2 } }, null],
+    ['no location', { delivery: 'pickup' }, null],
+    ['no meta', null, null],
+  ])('position: %s', (_case, given, expected) => {
+    expect(deliveryPosition(given as Parameters<typeof deliveryPosition>[0])).toEqual(expected);
+  });
+
+  it.each([
+    ['pickup', 'stats.pickup'],
+    ['delivery', 'stats.delivery'],
+    ['signout', null],
+    [undefined, null],
+  ])('mode %s reads %s', (delivery, key) => {
+    expect(deliveryModeKey({ delivery })).toBe(key);
+  });
+});
+
+describe('lines of the order', () => {
+  it('lists each item with its unit price and quantity, in order', () => {
+    expect(
+      viewLines([
+        { menu_id: 4, menu: { name: 'Tajine' }, buying: 10, selling: '45.5', quantity: 2 },
+        { menu_id: 9, menu: null, buying: 0, selling: 12, quantity: '1' },
+      ]),
+    ).toEqual([
+      { id: 4, name: 'Tajine', pv: '45.50', qty: 2 },
+      { id: 9, name: '', pv: '12.00', qty: 1 },
+    ]);
+  });
+
+  it.each([[undefined], [null]])('none for %s', (items) => {
+    expect(viewLines(items)).toEqual([]);
+  });
+});
+
+describe('tracking answer', () => {
+  const tracking = record({ status: 2 });
+  it.each([
+    ['a record', { data: tracking }, { ok: true, record: tracking }],
+    [
+      'a status as text',
+      { data: { uid: 'u', status: '3' } },
+      { ok: true, record: { uid: 'u', status: '3' } },
+    ],
+    ['no delivery: null', { data: null }, { ok: true, record: null }],
+    ['no delivery: empty list', { data: [] }, { ok: true, record: null }],
+    ['no delivery: empty record', { data: {} }, { ok: true, record: null }],
+    ['no delivery: no data', {}, { ok: true, record: null }],
+    ['a record without a status', { data: { uid: 'u' } }, { ok: false }],
+    ['a status that is no number', { data: { uid: 'u', status: 'late' } }, { ok: false }],
+    ['a list of records', { data: [tracking] }, { ok: false }],
+    ['data as text', { data: 'x' }, { ok: false }],
+    ['no answer (a failed call)', undefined, { ok: false }],
+  ])('%s', (_case, answer, read) => {
+    expect(readTracking(answer as Parameters<typeof readTracking>[0])).toEqual(read);
+  });
+});
+
+describe('progress row', () => {
+  it.each([
+    ['no record', null, null],
+    ['status 0', record({ status: 0 }), null],
+    ['finished', record({ status: 1 }), null],
+    ['under way', record({ status: 2 }), { store: true, courier: true, destination: false }],
+    ['at the restaurant', record({ status: 3 }), { store: true, courier: false, destination: false }],
+    ['beyond', record({ status: 4 }), { store: false, courier: false, destination: false }],
+  ])('%s', (_case, tracking, progress) => {
+    expect(progressOf(tracking)).toEqual(progress);
+  });
+});
+
+describe('rating button label', () => {
+  const agent = { person: { nom: 'Sami' } };
+  it.each([
+    ['rated', record({ agent, meta: { rating: 4 } }), 'Sami (4)'],
+    ['rated 0', record({ agent, meta: { rating: 0, comment: '' } }), 'Sami (0)'],
+    ['not rated yet', record({ agent, meta: { rating: null } }), 'Sami'],
+    ['without meta', record({ agent }), 'Sami'],
+    ['without a courier', record({ meta: { rating: 3 } }), '(3)'],
+  ])('%s', (_case, tracking, label) => {
+    expect(ratingLabel(tracking)).toBe(label);
+  });
+});
+
+describe('header person', () => {
+  const user = { code: 'U1', nom: 'Signed', photo: 'me.png' };
+  it.each([
+    [
+      'the creator',
+      { createdby: { code: 'C7', nom: 'Creator', photo: null } },
+      { code: 'C7', nom: 'Creator', photo: '' },
+    ],
+    ['no creator', { createdby: null }, { code: 'U1', nom: 'Signed', photo: 'me.png' }],
+    ['no field', {}, { code: 'U1', nom: 'Signed', photo: 'me.png' }],
+  ])('%s', (_case, order, person) => {
+    expect(headerPerson(order, user)).toEqual(person);
+  });
+
+  it('is empty without order creator and user', () => {
+    expect(headerPerson(null, null)).toEqual({ code: '', nom: '', photo: '' });
   });
 });

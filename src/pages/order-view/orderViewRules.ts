@@ -1,8 +1,9 @@
 // The order view's rules: distance text, the delivery charge after the amount and the courier's marker.
-import type { TrackingRecord } from 'src/api/types';
-import { toLatLng } from 'src/components/map/distance';
+import { isRecord } from 'src/api/records';
+import type { Id, Order, OrderItem, OrderMeta, TrackingAnswer, TrackingRecord } from 'src/api/types';
+import { latLngOf, toLatLng, type LatLngTuple } from 'src/components/map/distance';
 import { COURIER_ICON, type MarkerEntry } from 'src/components/map/markers';
-import { amountOf } from 'src/store/cart';
+import { amountOf, amountText } from 'src/store/cart';
 
 /** Over 1000 m, kilometres with one decimal (1234.5 → "1.2 km"); otherwise whole metres (999.9 → "999 m"). */
 export function orderDistanceText(metres: number | null | undefined): string {
@@ -29,4 +30,107 @@ export function courierMarker(record: TrackingRecord | null | undefined): Marker
   if (!gps || gps.latitude === null || gps.latitude === undefined || gps.latitude === '') return null;
   const at = toLatLng([gps.latitude, gps.longitude]);
   return at ? { LatLng: at, icon: { ...COURIER_ICON }, info: record } : null;
+}
+
+// ---------------------------------------------------------------- the order and its delivery
+
+/** The order's delivery details as a record (JSON text is read), or nothing when it has none. */
+export function orderMetaOf(order: Pick<Order, 'meta'> | null | undefined): Partial<OrderMeta> | null {
+  const meta: unknown = order?.meta;
+  if (typeof meta !== 'string') return isRecord(meta) ? (meta as Partial<OrderMeta>) : null;
+  try {
+    const parsed: unknown = JSON.parse(meta);
+    return isRecord(parsed) ? (parsed as Partial<OrderMeta>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Where the order goes: its chosen location when that has a latitude, else nothing. */
+export function deliveryPosition(meta: Partial<OrderMeta> | null | undefined): LatLngTuple | null {
+  const at = latLngOf(isRecord(meta?.location) ? meta.location : null);
+  return at ? toLatLng(at) : null;
+}
+
+/** The key of the delivery mode ("stats.pickup" or "stats.delivery"), or nothing. */
+export function deliveryModeKey(meta: Partial<OrderMeta> | null | undefined): string | null {
+  const mode = meta?.delivery;
+  return mode === 'pickup' || mode === 'delivery' ? `stats.${mode}` : null;
+}
+
+/** One line of the order as the view lists it. */
+export interface ViewLine {
+  id: Id;
+  name: string;
+  /** Unit price with two decimals. */
+  pv: string;
+  qty: number;
+}
+
+export function viewLines(items: readonly OrderItem[] | null | undefined): ViewLine[] {
+  if (!Array.isArray(items)) return [];
+  return items
+    .filter((item): item is OrderItem => isRecord(item))
+    .map((item) => ({
+      id: item.menu_id,
+      name: isRecord(item.menu) && typeof item.menu.name === 'string' ? item.menu.name : '',
+      pv: amountText(amountOf(item.selling)),
+      qty: amountOf(item.quantity),
+    }));
+}
+
+/** What the tracking service answered: a record, none (it knows no delivery), or unreadable. */
+export type TrackingRead = { ok: true; record: TrackingRecord | null } | { ok: false };
+
+export function readTracking(answer: TrackingAnswer | null | undefined): TrackingRead {
+  if (!isRecord(answer)) return { ok: false };
+  const data: unknown = answer.data;
+  if (data === null || data === undefined) return { ok: true, record: null };
+  if (Array.isArray(data)) return data.length === 0 ? { ok: true, record: null } : { ok: false };
+  if (!isRecord(data)) return { ok: false };
+  if (Object.keys(data).length === 0) return { ok: true, record: null };
+  // A record whose status does not read as a whole number is not one to show.
+  const raw: unknown = data.status;
+  const status =
+    typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
+  return Number.isInteger(status) ? { ok: true, record: data as TrackingRecord } : { ok: false };
+}
+
+/** The progress row, shown from status 2 on: which of its steps are lit. */
+export interface Progress {
+  store: boolean;
+  courier: boolean;
+  destination: boolean;
+}
+
+export function progressOf(record: TrackingRecord | null | undefined): Progress | null {
+  const status = record ? amountOf(record.status) : 0;
+  if (status <= 1) return null;
+  return { store: status <= 3, courier: status <= 2, destination: status <= 1 };
+}
+
+/** The rating button's label: the courier's name and, once rated, the stars in parentheses. */
+export function ratingLabel(record: TrackingRecord | null | undefined): string {
+  const name = record?.agent?.person?.nom ?? '';
+  const rating = record?.meta?.rating;
+  const stars = typeof rating === 'number' && Number.isFinite(rating) ? ` (${rating})` : '';
+  return `${name}${stars}`.trim();
+}
+
+/** Whom the header shows: the order's creator when it carries one, else the signed-in user. */
+export interface HeaderPerson {
+  code: string;
+  nom: string;
+  photo: string;
+}
+
+type PersonLike = { code?: string | null; nom?: string | null; photo?: string | null };
+
+export function headerPerson(
+  order: Pick<Order, 'createdby'> | null | undefined,
+  user: PersonLike | null | undefined,
+): HeaderPerson {
+  const person: PersonLike = isRecord(order?.createdby) ? order.createdby : (user ?? {});
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { code: text(person.code), nom: text(person.nom), photo: text(person.photo) };
 }
