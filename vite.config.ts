@@ -109,6 +109,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // Every browser the app serves preloads modules itself; elsewhere the hint is simply ignored.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
   },

@@ -9,9 +9,8 @@ import {
   HttpError,
   installInterceptors,
   passwordGrant,
-  rateDelivery,
-  trackOrder,
 } from './client';
+import { rateDelivery, trackOrder } from './tracking';
 import { clearSession, saveSession } from './session';
 
 const SECRET = 'test-client-secret-0000000000000000000000';

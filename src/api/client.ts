@@ -3,7 +3,7 @@
 import ky from 'ky';
 import { getSettings } from 'src/platform/settings';
 import { sessionToken } from './session';
-import type { RatingMeta, TokenAnswer, TrackingAnswer, UserProfile } from './types';
+import type { TokenAnswer, UserProfile } from './types';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
 
@@ -65,7 +65,6 @@ const http = ky.create({
 
 const apiBase = (): string => `${getSettings().backendUrl}/api`;
 const oauthBase = (): string => `${getSettings().backendUrl}/oauth`;
-const trackingBase = (): string => `${getSettings().trackingUrl}/api`;
 
 /**
  * Encodes one path segment taken from outside input (ids, keys, tokens). An empty, "." or ".."
@@ -88,7 +87,8 @@ function safeAddress(url: string): string {
 }
 
 /** One console-safe line: method, address, status and message; never headers or bodies. */
-function describe(method: HttpMethod, url: string, error: unknown): string {
+/** One diagnostic line for a failed request, without secrets. */
+export function describe(method: HttpMethod, url: string, error: unknown): string {
   const status = error instanceof HttpError && error.status !== undefined ? ` ${error.status}` : '';
   const message = error instanceof Error ? error.message : String(error);
   return `${method.toUpperCase()} ${safeAddress(url)}${status}: ${message}`;
@@ -112,7 +112,8 @@ function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** `bearer` stands in for the session's token (the profile fetch of a sign-in not yet saved). */
-async function send<T>(
+/** One request through the configured client: the bearer, the interceptors and the error type. */
+export async function send<T>(
   method: HttpMethod,
   url: string,
   body?: unknown,
@@ -205,27 +206,4 @@ export async function facebookGrant(fbToken: string): Promise<ApiResponse<TokenA
 /** GET /user/profil, with the given token instead of the session's when one is given. */
 export async function fetchProfile(token?: string): Promise<ApiResponse<UserProfile>> {
   return send<UserProfile>('get', `${apiBase()}/user/profil`, undefined, token ?? sessionToken());
-}
-
-// The tracking calls never reject: the caller simply shows no tracking data.
-async function quietly<T>(method: HttpMethod, path: string, body?: unknown): Promise<T | undefined> {
-  let url = path;
-  try {
-    url = trackingBase() + path;
-    return (await send<T>(method, url, body)).data;
-  } catch (error) {
-    console.error('Error ========>', describe(method, url, error));
-    return undefined;
-  }
-}
-
-/** Asks the courier-tracking service about an order's delivery; resolves undefined on any failure. */
-export function trackOrder(uid: string): Promise<TrackingAnswer | undefined> {
-  // The uid sits inside the segment "yumora-<uid>", so it can never form a dot segment.
-  return quietly<TrackingAnswer>('get', `/track/yumora-${encodeURIComponent(String(uid ?? ''))}`);
-}
-
-/** Rates the courier of a finished delivery; resolves undefined on any failure. */
-export function rateDelivery(id: string, meta: RatingMeta): Promise<unknown> {
-  return quietly<unknown>('post', '/setrating', { id, meta });
 }

@@ -159,11 +159,3 @@ export function restaurantPositionOrOrigin(org: Org): LatLngInput {
 
 /** The map button scrolls to the map's top offset plus this, over the duration. */
 export const MAP_SCROLL = { offset: 600, duration: 500 } as const;
-
-/** Starts fetching the banner while the splash shows, so that it paints with the home screen. */
-export function warmBanner(org: Org): void {
-  if (typeof Image === 'undefined') return;
-  const picture = new Image();
-  picture.decoding = 'async';
-  picture.src = homeFacts(org).banner;
-}
