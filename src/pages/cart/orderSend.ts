@@ -1,12 +1,10 @@
 // Sending the order from the cart: one send at a time, the form completed as the customer sees it,
 // a first order registering the customer, and the two notifications of a refused or failed send.
 import { ref } from 'vue';
-import { useI18n } from 'vue-i18n';
 import { useRouter } from 'vue-router';
-import { useQuasar } from 'quasar';
-import { matErrorOutline, matSentimentVeryDissatisfied } from '@quasar/extras/material-icons';
 import { useAppStore } from 'src/store';
-import { completedOrder, sendErrorText, type ChosenLocation } from './checkout';
+import { completedOrder, type ChosenLocation } from './checkout';
+import { useSendNotices } from './sendNotices';
 
 export interface OrderSendOptions {
   /** Runs the fields' rules: true when the form may be sent. */
@@ -23,36 +21,11 @@ export const FAILURE_CLASS = 'demand-new__failure';
 export function useOrderSend(options: OrderSendOptions) {
   const store = useAppStore();
   const router = useRouter();
-  const $q = useQuasar();
-  const { t } = useI18n();
 
   /** A send is under way: a second tap on Finish does nothing. */
   const loading = ref(false);
 
-  const closeAction = () => ({ label: $q.lang.label.close, color: 'yellow' });
-
-  function notifyFields(): void {
-    $q.notify({
-      color: 'negative',
-      position: 'bottom-right',
-      icon: matErrorOutline,
-      message: t('stats.fields'),
-      actions: [closeAction()],
-    });
-  }
-
-  function notifyFailure(error: unknown): void {
-    // The backend's words stay text: the caption is never read as markup.
-    $q.notify({
-      color: 'negative',
-      position: 'bottom',
-      icon: matSentimentVeryDissatisfied,
-      message: 'Error occured',
-      caption: sendErrorText(error),
-      classes: FAILURE_CLASS,
-      actions: [closeAction()],
-    });
-  }
+  const { notifyFields, notifyFailure } = useSendNotices(FAILURE_CLASS);
 
   /** Registers the user as the restaurant's customer along with a first order; not waited for. */
   function registerCustomer(storeId: number, userId: number): void {

@@ -1,0 +1,36 @@
+// The two notices of a form that sends an order: fields to review, and a failed send with the
+// backend's words (as text, never markup). The cart and the counter order entry show the same ones.
+import { useI18n } from 'vue-i18n';
+import { useQuasar } from 'quasar';
+import { matErrorOutline, matSentimentVeryDissatisfied } from '@quasar/extras/material-icons';
+import { sendErrorText } from './checkout';
+
+export function useSendNotices(failureClass: string) {
+  const $q = useQuasar();
+  const { t } = useI18n();
+  const closeAction = () => ({ label: $q.lang.label.close, color: 'yellow' });
+
+  function notifyFields(): void {
+    $q.notify({
+      color: 'negative',
+      position: 'bottom-right',
+      icon: matErrorOutline,
+      message: t('stats.fields'),
+      actions: [closeAction()],
+    });
+  }
+
+  function notifyFailure(error: unknown): void {
+    $q.notify({
+      color: 'negative',
+      position: 'bottom',
+      icon: matSentimentVeryDissatisfied,
+      message: 'Error occured',
+      caption: sendErrorText(error),
+      classes: failureClass,
+      actions: [closeAction()],
+    });
+  }
+
+  return { notifyFields, notifyFailure };
+}
