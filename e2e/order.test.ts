@@ -1,14 +1,17 @@
 // A customer's order from the menu to the database, on the web and on the phone, and the cart's
 // three steps checked for accessibility in French and Arabic, light and dark.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, signInThroughApi, useBackendAndBrowser, type SeenRequest } from './harness';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import {
+  openApp,
+  seriousViolations,
+  signInThroughApi,
+  useBackendAndBrowser,
+  type SeenRequest,
+} from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -46,26 +49,6 @@ async function placeMap(page: Page, lang: 'fr' | 'ar') {
   const map = page.getByRole('region', { name: text(lang, 'stats.map') });
   await map.locator('.leaflet-tile-loaded').first().waitFor();
   return map;
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(context: Document): Promise<{
-            violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>;
-          }>;
-        };
-      }
-    ).axe;
-    return axe.run(document);
-  });
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 interface StoredOrder {
