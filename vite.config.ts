@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
+import { startupChunkName } from './scripts/startChunk.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -113,6 +114,20 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'start-up',
+              name: startupChunkName(fileURLToPath(new URL('.', import.meta.url))),
+              // Each start-up chunk holds its own modules only: what an earlier one holds stays there.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     projects: [

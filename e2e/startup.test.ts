@@ -249,7 +249,7 @@ describe('the splash of the page itself', () => {
     await page.context().close();
   });
 
-  it('fetches the first screen (layout, home, its dialogs, the UI kit pack) while it shows', async () => {
+  it('fetches the first screen (layout, home, its dialogs, the UI kit pack, the banner) while it shows', async () => {
     const { page, requests, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/1',
       geolocation: 'granted',
@@ -257,12 +257,21 @@ describe('the splash of the page itself', () => {
     });
     await positionAnswered(page);
     const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
-    const firstScreen = ['MyLayout', 'HomeIndex', 'StatusDialog', 'HelpDialog', 'fr'].map(chunk);
+    // The layout, the home screen and the two dialogs come as one file, not one per kit component.
+    const firstScreen = [chunk('start'), chunk('fr'), /\/statics\/bg\.jpg$/, /\/banner\.svg$/];
     await expect
       .poll(() => firstScreen.filter((name) => !requests.some((r) => name.test(r.url))).map(String))
       .toEqual([]);
     // The clock has not moved: all of it came in while the splash was up.
     expect(await page.locator(splash).count()).toBe(1);
+    const scripts = requests.filter((r) => /\/assets\/.+\.js$/.test(r.url)).map((r) => r.url);
+    for (const screen of ['MyLayout', 'HomeIndex', 'StatusDialog', 'HelpDialog', 'QBtn', 'QDialog']) {
+      expect(
+        scripts.filter((url) => chunk(screen).test(url)),
+        screen,
+      ).toEqual([]);
+    }
+    expect(scripts.length).toBeLessThanOrEqual(12);
     await page.clock.runFor(2100);
     await page.waitForSelector(routed);
     // Preloads and the app's own requests match: nothing of the build is fetched twice.

@@ -4,6 +4,7 @@ import { packLoaders } from 'src/locale/quasarPack';
 import { DEFAULT_LANGUAGE, isLanguage } from 'src/locale/languages';
 import { currentLang } from 'src/api/access';
 import { sessionStore } from 'src/api/session';
+import type { StoreRecord } from 'src/api/types';
 
 /**
  * Starts fetching what the first screen draws (main layout, home screen, the layout's two dialogs,
@@ -22,4 +23,30 @@ export function prefetchFirstScreen(): void {
     packLoaders[language],
   ];
   for (const load of loads) load().catch(() => undefined);
+}
+
+// Kept for the life of the page, so that the pictures stay in its memory cache until the home draws them.
+const warmed = new Map<string, HTMLImageElement>();
+
+function warm(address: string): void {
+  if (warmed.has(address) || typeof Image === 'undefined') return;
+  const picture = new Image();
+  picture.decoding = 'async';
+  picture.src = address;
+  warmed.set(address, picture);
+}
+
+/**
+ * Fetches the top of the home screen's pictures while the splash shows: the packaged ground at once,
+ * the restaurant's own banner once its record is in. The banner is the screen's largest element, and
+ * asked for only when the screen renders it would arrive a round trip after the splash.
+ */
+export function warmHomePictures(org?: StoreRecord | null): void {
+  // Nothing waits on this: the screen asks for its pictures itself and deals with a failure.
+  import('src/pages/home/homeRules')
+    .then(({ DEFAULT_BANNER, homeFacts }) => {
+      warm(DEFAULT_BANNER);
+      if (org) warm(homeFacts(org).banner);
+    })
+    .catch(() => undefined);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { routes } from './routes';
+import { routes, showsHomeScreen } from './routes';
 import { decideNavigation } from './guard';
 import { backTarget } from './backButton';
 
@@ -117,5 +117,18 @@ describe('back button', () => {
     ['/credit', '/'],
   ])('%s goes to %s', (path, target) => {
     expect(backTarget(path)).toBe(target);
+  });
+});
+
+describe('the home screen mark', () => {
+  it.each([
+    ['/1', true],
+    ['/', true],
+    ['/1/menu', false],
+    ['/menu', false],
+    ['/login', false],
+  ])('%s draws the home screen: %s', (path, home) => {
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    expect(showsHomeScreen(router.resolve(path))).toBe(home);
   });
 });

@@ -7,5 +7,7 @@ declare module 'vue-router' {
     icon?: string;
     label?: string;
     permission?: string;
+    /** The restaurant's home screen. */
+    home?: boolean;
   }
 }

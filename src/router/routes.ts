@@ -1,10 +1,16 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 
 // Screens load on first use; only the frame of the start-up path stays in the entry. The main layout
 // and the home screen are also fetched during the splash (src/app/firstScreen.ts).
 export const loadMainLayout = () => import('src/layouts/MyLayout.vue');
 export const loadHomeScreen = () => import('src/pages/home/HomeIndex.vue');
 const MyLayout = loadMainLayout;
+
+/** Whether a resolved route draws the restaurant's home screen. */
+export function showsHomeScreen(route: Pick<RouteLocationNormalized, 'matched'>): boolean {
+  // By a mark: once loaded, the router puts the screen itself where its loader was.
+  return route.matched.some((record) => record.meta.home === true);
+}
 const SignLayout = () => import('src/layouts/SignLayout.vue');
 const SignIn = () => import('src/pages/account/SignIn.vue');
 const Register = () => import('src/pages/account/Register.vue');
@@ -42,7 +48,7 @@ function mainTree(path: string): RouteRecordRaw {
       {
         path: '',
         component: loadHomeScreen,
-        meta: { icon: 'new', label: 'stats.menu' },
+        meta: { icon: 'new', label: 'stats.menu', home: true },
       },
       {
         path: 'menu',
