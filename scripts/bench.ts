@@ -22,6 +22,11 @@ const THROTTLING = process.argv.includes('--devtools') ? 'devtools' : 'simulate'
 const GOALS = { performance: 98, lcpMs: 1500 };
 
 interface Figures {
+  /** What Lighthouse took for the largest paint, and when it came after the start of the load. */
+  lcpElement: string;
+  lcpRenderDelay: number;
+  /** When the app lifted its splash, as the browser saw it (not estimated). */
+  splashHidden: number;
   performance: number;
   fcp: number;
   lcp: number;
@@ -72,13 +77,35 @@ async function measure(url: string, port: number): Promise<Figures> {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  const lcp = lcpDetails(audits['largest-contentful-paint-element']?.details);
+  const timings = (audits['user-timings']?.details as DetailsTable | undefined)?.items ?? [];
+  const splash = timings.find((timing) => timing.name === 'splash-hidden')?.startTime;
   return {
+    ...lcp,
+    splashHidden: typeof splash === 'number' ? splash : NaN,
     performance: Math.round((categories.performance?.score ?? 0) * 100),
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     cls: value('cumulative-layout-shift'),
     tbt: value('total-blocking-time'),
     speedIndex: value('speed-index'),
+  };
+}
+
+interface DetailsTable {
+  type?: string;
+  items?: Array<Record<string, unknown>>;
+}
+
+/** The element and the render-delay phase from the LCP element audit's two tables. */
+function lcpDetails(details: unknown): Pick<Figures, 'lcpElement' | 'lcpRenderDelay'> {
+  const tables = ((details as DetailsTable | undefined)?.items ?? []) as DetailsTable[];
+  const node = tables[0]?.items?.[0]?.node as { selector?: string } | undefined;
+  const phases = tables[1]?.items ?? [];
+  const renderDelay = phases.find((phase) => phase.phase === 'Render Delay')?.timing;
+  return {
+    lcpElement: node?.selector ?? 'unknown',
+    lcpRenderDelay: typeof renderDelay === 'number' ? renderDelay : NaN,
   };
 }
 
@@ -89,8 +116,12 @@ function median(values: number[]): number {
 }
 
 function medians(runs: Figures[]): Figures {
-  const pick = (key: keyof Figures) => median(runs.map((run) => run[key]));
+  const pick = (key: Exclude<keyof Figures, 'lcpElement'>) => median(runs.map((run) => run[key]));
+  const elements = [...new Set(runs.map((run) => run.lcpElement))];
   return {
+    lcpElement: elements.join(' | '),
+    lcpRenderDelay: pick('lcpRenderDelay'),
+    splashHidden: pick('splashHidden'),
     performance: pick('performance'),
     fcp: pick('fcp'),
     lcp: pick('lcp'),
@@ -152,3 +183,7 @@ for (const [name, mine, theirs, goal] of rows) {
   console.log(`  ${name.padEnd(26)} ${mine.padStart(10)} ${theirs.padStart(10)}   ${goal}`);
 }
 console.log(met ? '  All goals met.' : '  Some goals are not met.');
+console.log(`  Largest paint on #/1: ${ours.lcpElement}, render delay ${ms(ours.lcpRenderDelay)}`);
+// The screens replace the splash no sooner than 2000 ms after the position answer.
+console.log(`  Splash lifted on #/1 at ${ms(ours.splashHidden)} (as the browser saw it)`);
+console.log(`  Largest paint on the bare page: ${reference.lcpElement}`);

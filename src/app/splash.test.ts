@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsStore } from 'src/api/storage';
-import { PAINT_WAIT_MS, SPLASH_ID, hideSplash, splashPainted } from './splash';
+import { PAINT_WAIT_MS, SPLASH_HIDDEN_MARK, SPLASH_ID, hideSplash, splashPainted } from './splash';
 
 // The splash and its theme script as index.html carries them (read inert: nothing is fetched or run).
 const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
@@ -68,11 +68,13 @@ describe('the page splash', () => {
     expect(document.querySelector(`#${SPLASH_ID} img`)!.getAttribute('src')).toBe('statics/yumora-logo.png');
   });
 
-  it('is removed once, and removing it again is harmless', () => {
+  it('is removed once, marking the moment for measurements, and removing it again is harmless', () => {
+    performance.clearMarks(SPLASH_HIDDEN_MARK);
     loadPage();
     hideSplash();
     expect(document.getElementById(SPLASH_ID)).toBeNull();
     expect(() => hideSplash()).not.toThrow();
+    expect(performance.getEntriesByName(SPLASH_HIDDEN_MARK, 'mark')).toHaveLength(1);
   });
 });
 

@@ -3,13 +3,18 @@
 import { nextTask } from './nextTask';
 
 export const SPLASH_ID = 'app-splash';
+export const SPLASH_HIDDEN_MARK = 'splash-hidden';
 
 /** Longest wait for the splash's first frame: a hidden page does not paint, and starts all the same. */
 export const PAINT_WAIT_MS = 300;
 
 /** Removes the page's splash; the screens rendered in the same task take its place in one frame. */
 export function hideSplash(doc: Document = document): void {
-  doc.getElementById(SPLASH_ID)?.remove();
+  const splash = doc.getElementById(SPLASH_ID);
+  if (!splash) return;
+  splash.remove();
+  // For measurements (the bench reads it): nothing larger than the logo can paint before this.
+  if (typeof performance !== 'undefined') performance.mark?.(SPLASH_HIDDEN_MARK);
 }
 
 /**
