@@ -57,15 +57,21 @@ export function startupChunks(
 
 /** The bundler's chunk-naming hook: start-up modules go to their chunk, the rest as usual. */
 export function startupChunkName(projectRoot: string) {
-  let chunkOf: Map<string, string> | undefined;
+  // Worked out once per chunking pass, keyed on the graph the bundler hands that pass, so that a
+  // rebuild in watch mode sees the modules as they are then.
+  const passes = new WeakMap<ModuleGraph, Map<string, string>>();
   const absolute = (paths: string[]) => paths.map((path) => resolve(projectRoot, path));
   return (id: string, graph: ModuleGraph): string | null => {
-    chunkOf ??= startupChunks(graph, [
-      // The boot script's modules stay in the page's entry, chunked as usual.
-      { name: '', roots: absolute([BOOT_MODULE]) },
-      { name: APP_CHUNK, roots: absolute([APP_MODULE]) },
-      { name: START_CHUNK, roots: absolute(FIRST_SCREEN_MODULES) },
-    ]);
+    let chunkOf = passes.get(graph);
+    if (!chunkOf) {
+      chunkOf = startupChunks(graph, [
+        // The boot script's modules stay in the page's entry, chunked as usual.
+        { name: '', roots: absolute([BOOT_MODULE]) },
+        { name: APP_CHUNK, roots: absolute([APP_MODULE]) },
+        { name: START_CHUNK, roots: absolute(FIRST_SCREEN_MODULES) },
+      ]);
+      passes.set(graph, chunkOf);
+    }
     return chunkOf.get(id) ?? null;
   };
 }

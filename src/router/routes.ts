@@ -6,11 +6,6 @@ export const loadMainLayout = () => import('src/layouts/MyLayout.vue');
 export const loadHomeScreen = () => import('src/pages/home/HomeIndex.vue');
 const MyLayout = loadMainLayout;
 
-/** Whether a resolved route draws the restaurant's home screen. */
-export function showsHomeScreen(route: Pick<RouteLocationNormalized, 'matched'>): boolean {
-  // By a mark: once loaded, the router puts the screen itself where its loader was.
-  return route.matched.some((record) => record.meta.home === true);
-}
 const SignLayout = () => import('src/layouts/SignLayout.vue');
 const SignIn = () => import('src/pages/account/SignIn.vue');
 const Register = () => import('src/pages/account/Register.vue');
@@ -97,3 +92,9 @@ export const routes: RouteRecordRaw[] = [
   mainTree('/:storekey'),
   { path: '/:pathMatch(.*)*', component: () => import('src/router/Error404.vue') },
 ];
+
+/** Whether a resolved route draws the restaurant's home screen. */
+export function showsHomeScreen(route: Pick<RouteLocationNormalized, 'matched'>): boolean {
+  // By a mark: once loaded, the router puts the screen itself where its loader was.
+  return route.matched.some((record) => record.meta.home === true);
+}
