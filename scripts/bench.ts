@@ -1,7 +1,7 @@
 // Lighthouse (mobile, simulated slow 4G) on the demo restaurant's home screen, served by the reference
 // backend from the last build, beside a bare Vue + router + store + i18n page served the same way and
 // measured in the same run. Prints medians of several runs and the entry's size; it gates nothing.
-// `npm run bench -- --devtools` measures under real throttling instead of Lighthouse's estimate.
+// `npm run bench:lighthouse -- --devtools` measures under real throttling instead of Lighthouse's estimate.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
