@@ -1,46 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matStar, matStarBorder, matStarHalf } from '@quasar/extras/material-icons';
 import type { CartLine, StoreRecord } from 'src/api/types';
+import { mapState as map, resetMapState } from 'src/test/mapStandIn';
 import { mountScreen, press, settle, type MountScreenOptions } from 'src/test/mountScreen';
 import { within } from 'src/test/finders';
 
-// The map as the screen sees it: the properties it is given, and its ready signal carrying a
-// distance measurement that answers `map.metres`.
-const map = vi.hoisted(() => ({
-  metres: 0,
-  props: null as Record<string, unknown> | null,
-  measured: [] as unknown[],
-}));
-
-vi.mock('src/components/map/LeafMap.vue', async () => {
-  const { defineComponent, h, onMounted } = await import('vue');
-  return {
-    __esModule: true,
-    default: defineComponent({
-      name: 'LeafMap',
-      // The real map's defaults, so that a property the screen leaves out shows.
-      props: {
-        center: { type: Array, default: () => [0, 0] },
-        zoom: { type: Number, default: 3 },
-        markerLatLng: { type: Array, default: () => [0, 0] },
-        dragging: { type: Boolean, default: true },
-      },
-      emits: ['map:init'],
-      setup(props, { emit }) {
-        map.props = { ...props };
-        onMounted(() =>
-          emit('map:init', {
-            distance: (from: unknown, to: unknown) => {
-              map.measured.push([from, to]);
-              return map.metres;
-            },
-          }),
-        );
-        return () => h('div', { role: 'region', 'aria-label': 'map stand-in' });
-      },
-    }),
-  };
-});
+vi.mock('src/components/map/LeafMap.vue', () =>
+  import('src/test/mapStandIn').then((stand) => stand.mapModule()),
+);
 
 const RESIZED = 'http://backend.test/images/acct/image/upload/h_500,c_limit';
 
@@ -79,11 +46,7 @@ type Screen = Awaited<ReturnType<typeof openHome>>;
 const banner = (screen: Screen) => screen.within(screen.getByRole('region', { name: 'Chez Lina' }));
 const line = (screen: Screen, text: RegExp) => screen.getByRole('paragraph', { name: text });
 
-beforeEach(() => {
-  map.metres = 0;
-  map.props = null;
-  map.measured = [];
-});
+beforeEach(resetMapState);
 
 afterEach(() => {
   vi.useRealTimers();

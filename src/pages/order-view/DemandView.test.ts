@@ -3,6 +3,7 @@ import { Loading } from 'quasar';
 import type { Order, StoreRecord, TrackingRecord } from 'src/api/types';
 import { COURIER_ICON } from 'src/components/map/markers';
 import type { FakeNet, Gate } from 'src/test/fakeFetch';
+import { mapState as map, resetMapState } from 'src/test/mapStandIn';
 import { mountScreen, press, settle } from 'src/test/mountScreen';
 
 vi.mock('src/api/helpers', async (original) => ({
@@ -10,43 +11,11 @@ vi.mock('src/api/helpers', async (original) => ({
   letterAvatar: (name: string) => `letter:${name}`,
 }));
 
-// The map as the screen drives it: its current properties, and a ready signal whose distance
-// measurement answers `map.metres`.
-const map = vi.hoisted(() => ({
-  metres: 0,
-  props: null as Record<string, unknown> | null,
-  measured: [] as unknown[],
-}));
-
-vi.mock('src/components/map/LeafMap.vue', async () => {
-  const { defineComponent, h, onMounted } = await import('vue');
-  return {
-    __esModule: true,
-    default: defineComponent({
-      name: 'LeafMap',
-      props: {
-        center: { type: Array, default: () => [0, 0] },
-        zoom: { type: Number, default: 3 },
-        markerLatLng: { type: Array, default: () => [0, 0] },
-        markers: { type: Array, default: () => [] },
-        dragging: { type: Boolean, default: true },
-      },
-      emits: ['map:init'],
-      setup(props, { emit }) {
-        map.props = props;
-        onMounted(() =>
-          emit('map:init', {
-            distance: (from: unknown, to: unknown) => {
-              map.measured.push([from, to]);
-              return map.metres;
-            },
-          }),
-        );
-        return () => h('div', { role: 'region', 'aria-label': 'map stand-in' });
-      },
-    }),
-  };
-});
+vi.mock('src/components/map/LeafMap.vue', () =>
+  import('src/test/mapStandIn').then((stand) =>
+    stand.mapModule({ markers: { type: Array, default: () => [] } }),
+  ),
+);
 
 const org: Partial<StoreRecord> = {
   id: 1,
@@ -128,11 +97,7 @@ const shownText = () =>
 const moped = (screen: Screen) => screen.queryByRole('button', { name: 'Suivi' });
 const currentStep = () => document.querySelector('[aria-current="step"]');
 
-beforeEach(() => {
-  map.metres = 0;
-  map.props = null;
-  map.measured = [];
-});
+beforeEach(resetMapState);
 
 afterEach(() => {
   vi.restoreAllMocks();
