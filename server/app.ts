@@ -40,9 +40,13 @@ import type { ServerSettings } from './settings';
 import { sweepTokensRegularly } from './sweep';
 import { createUploadStore } from './uploads';
 
-export interface BuildOptions {
-  /** SQLite file; created and migrated when missing. */
-  databasePath: string;
+/**
+ * The database: a SQLite file (created and migrated when missing) that the server opens and closes
+ * with itself, or a connection that its caller opened and closes.
+ */
+export type DatabaseSource = { databasePath: string; db?: never } | { db: Db; databasePath?: never };
+
+export type BuildOptions = DatabaseSource & {
   settings: ServerSettings;
   /** Fill an empty database with the demo data. */
   seed?: boolean;
@@ -56,7 +60,7 @@ export interface BuildOptions {
   mailTransport?: MailTransport;
   /** Picture scaling; by default sharp when installed. */
   resizer?: Resizer;
-}
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,7 +73,8 @@ declare module 'fastify' {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.databasePath);
+  const owned = options.db === undefined;
+  const db = options.db ?? openDatabase(options.databasePath);
 
   try {
     if (options.seed) await seedDatabase(db, settings.demoPassword, now(), settings.seedExtraItems);
@@ -87,7 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }).withTypeProvider<TypeBoxTypeProvider>();
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
-    app.addHook('onClose', async () => db.close());
+    if (owned) app.addHook('onClose', async () => db.close());
     installErrorHandling(app);
     await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
     await installOpenApi(app);
@@ -144,7 +149,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
     return app;
   } catch (error) {
-    db.close();
+    if (owned) db.close();
     throw error;
   }
 }

@@ -1,11 +1,12 @@
 // `npm start`: builds the app when needed, opens (and on first run seeds) the database, listens;
-// the courier-tracking service listens beside it on its own port.
+// the courier-tracking service listens beside it on its own port, on the same connection.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { startBanner } from './banner';
+import { openDatabase } from './db/database';
 import { PENDING_ACCOUNT } from './db/seed';
 import { closeWithin } from './limits';
 import { loadSettings, SettingsError, type LoadedSettings } from './settings';
@@ -48,9 +49,10 @@ async function main(): Promise<void> {
 
   const databasePath = resolve(settings.dataDir, 'yumora.sqlite');
   const firstRun = !existsSync(databasePath);
-  const app = await buildServer({ databasePath, settings, seed: true, staticDir: distDir, logger: true });
-  // Opened once the backend has made and seeded the database.
-  const tracking = await buildTrackingServer({ databasePath, settings, logger: true });
+  // One connection for the process: a second one, opened and closed beside it, would drop its locks.
+  const db = openDatabase(databasePath);
+  const app = await buildServer({ db, settings, seed: true, staticDir: distDir, logger: true });
+  const tracking = await buildTrackingServer({ db, settings, logger: true });
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
     if (ends.includes('forced')) {
       app.log.warn(`connections still open after ${SHUTDOWN_MS / 1000} s were cut`);
     }
+    db.close();
     process.exit(0);
   };
   process.on('SIGINT', (signal) => void stop(signal));

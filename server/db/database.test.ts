@@ -35,6 +35,17 @@ describe('openDatabase', () => {
     openDatabase(path).close();
     expect(mode(path)).toBe(0o600);
   });
+
+  it("opens a file once per process, so that no second descriptor of it can drop the first one's locks", () => {
+    const path = join(root, 'once.sqlite');
+    const db = openDatabase(path);
+    try {
+      expect(() => openDatabase(join(root, '.', 'once.sqlite'))).toThrow(/already open in this process/);
+    } finally {
+      db.close();
+    }
+    openDatabase(path).close();
+  });
 });
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
@@ -33,20 +33,41 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   return pending;
 }
 
+// Files with a connection open in this process. Closing any descriptor of a database file drops all
+// of the process's locks on it (POSIX), after which another process may take the WAL for abandoned
+// and delete it: so a file is touched by hand only before its first connection, which owns it.
+const openFiles = new Set<string>();
+
 /**
- * Opens (creating it when missing) the database. It holds accounts and tokens: its folder is made
- * for its owner alone, and the file readable by its owner only, which SQLite's journal files follow.
+ * Opens (creating it when missing) the database, once per process: whoever else needs it in the
+ * process shares this connection. It holds accounts and tokens: its folder is made for its owner
+ * alone, and the file readable by its owner only, which SQLite's journal files follow.
  */
 export function openDatabase(path: string): Db {
+  const key = resolve(path);
+  if (openFiles.has(key)) {
+    throw new Error(`${path} is already open in this process: share its connection`);
+  }
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   closeSync(openSync(path, 'a', 0o600));
   // Files left by an earlier run may have been made more open.
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  openFiles.add(key);
+  const close = db.close.bind(db);
+  db.close = () => {
+    openFiles.delete(key);
+    return close();
+  };
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

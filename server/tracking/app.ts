@@ -1,5 +1,5 @@
-// The courier-tracking service: its own small server on its own port, reading the backend's
-// database (opened separately) and its bearer tokens. It follows deliveries, simulates their
+// The courier-tracking service: its own small server on its own port, on the backend's database
+// connection (one per process) and its bearer tokens. It follows deliveries, simulates their
 // couriers and takes the customers' ratings of them.
 import helmet from '@fastify/helmet';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -13,7 +13,7 @@ import {
 } from '../../src/contract';
 import { currentUser, requireUser } from '../auth';
 import { publicOrigin, trackingOrigin } from '../context';
-import { openDatabase, sqlDate } from '../db/database';
+import { sqlDate, type Db } from '../db/database';
 import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../errors';
 import { serverLimits } from '../limits';
 import { loggingOptions, type LogDestination } from '../logging';
@@ -24,8 +24,8 @@ import { createDeliveryRepo, type DeliveryRepo } from './deliveries';
 import { timingFor } from './simulation';
 
 export interface TrackingOptions {
-  /** The backend's SQLite file. */
-  databasePath: string;
+  /** The backend's connection, which its owner closes. */
+  db: Db;
   settings: ServerSettings;
   logger?: boolean | LogDestination;
   /** Clock of the simulation and of token expiry. */
@@ -112,58 +112,51 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
 };
 
 export async function buildTrackingServer(options: TrackingOptions): Promise<FastifyInstance> {
-  const { settings } = options;
+  const { settings, db } = options;
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.databasePath);
 
-  try {
-    const app = Fastify({
-      ...(options.logger
-        ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
-        : { logger: false }),
-      ...serverLimits(settings),
-      trustProxy: settings.trustProxy,
-      ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
-    }).withTypeProvider<TypeBoxTypeProvider>();
-    app.addHook('onClose', async () => db.close());
-    installErrorHandling(app);
-    allowAppOrigin(app, publicOrigin(settings));
-    // Answers are JSON for scripts of the app's origin: nothing to render, frame or cache.
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
-      },
-      xFrameOptions: { action: 'deny' },
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      strictTransportSecurity: trackingOrigin(settings).startsWith('https:') ? { maxAge: 15_552_000 } : false,
-    });
-    app.addHook('onSend', async (_request, reply, payload) => {
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-      return payload;
-    });
-    await installOpenApi(app, {
-      title: 'Yumora courier tracking',
-      description: "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings.",
-    });
+  const app = Fastify({
+    ...(options.logger
+      ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
+      : { logger: false }),
+    ...serverLimits(settings),
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  installErrorHandling(app);
+  allowAppOrigin(app, publicOrigin(settings));
+  // Answers are JSON for scripts of the app's origin: nothing to render, frame or cache.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+    },
+    xFrameOptions: { action: 'deny' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: trackingOrigin(settings).startsWith('https:') ? { maxAge: 15_552_000 } : false,
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  await installOpenApi(app, {
+    title: 'Yumora courier tracking',
+    description: "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings.",
+  });
 
-    const tokens = createTokenRepo(db, now);
-    const deliveries = createDeliveryRepo(db, timingFor(settings.courierTripSeconds), now);
-    await app.register(
-      async (api) => {
-        api.addHook('onRequest', requireUser(tokens));
-        await api.register(trackingRoutes, { deliveries, settings, now });
-      },
-      { prefix: '/api' },
-    );
-    const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };
-    app.get('/healthz', { schema: healthSchema }, async () => {
-      db.prepare('SELECT 1').get();
-      return { status: 'ok' as const };
-    });
-    return app;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const tokens = createTokenRepo(db, now);
+  const deliveries = createDeliveryRepo(db, timingFor(settings.courierTripSeconds), now);
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', requireUser(tokens));
+      await api.register(trackingRoutes, { deliveries, settings, now });
+    },
+    { prefix: '/api' },
+  );
+  const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };
+  app.get('/healthz', { schema: healthSchema }, async () => {
+    db.prepare('SELECT 1').get();
+    return { status: 'ok' as const };
+  });
+  return app;
 }

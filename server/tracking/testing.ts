@@ -8,13 +8,13 @@ export interface TrackingTestServer {
   app: FastifyInstance;
 }
 
-/** Call after useTestServer in the same block, so that the backend's database exists first. */
+/** Call after useTestServer in the same block, so that the backend's connection is open first. */
 export function useTrackingServer(server: TestServer): TrackingTestServer {
   const tracking = {} as TrackingTestServer;
 
   beforeEach(async () => {
     tracking.app = await buildTrackingServer({
-      databasePath: server.app.db.name,
+      db: server.app.db,
       settings: server.settings,
       now: () => server.clock.now,
     });
