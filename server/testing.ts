@@ -89,6 +89,16 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
   return server;
 }
 
+/** Numbers a list query may not carry: pages past any list (their offset overflows) and inexact ids. */
+export const OUT_OF_RANGE: [string, string][] = [
+  ['page 1e+308', 'page=1e%2B308&store_id=1'],
+  ['page 1e20', 'page=1e20&store_id=1'],
+  ['a page past the last one allowed', 'page=1000001&store_id=1'],
+  ['an infinite page', 'page=1e400&store_id=1'],
+  ['a store id of 1e20', 'page=all&store_id=1e20'],
+  ['a store id past exact numbers', 'page=all&store_id=9007199254740993'],
+];
+
 let signIns = 0;
 
 export function passwordGrant(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_BENCHES } from '../db/seedOrders';
-import { useTestServer, type TestServer } from '../testing';
+import { OUT_OF_RANGE, useTestServer, type TestServer } from '../testing';
 import { useSessions } from '../testSessions';
 
 const STAFF_ID = 21;
@@ -53,6 +53,16 @@ describe('what the order entry loads', () => {
       expect(answer.statusCode).toBe(401);
     },
   );
+
+  it.each(
+    ['/api/category', '/api/menu', '/api/bench', '/api/customer'].flatMap((url) =>
+      OUT_OF_RANGE.map(([name, query]) => [url, name, query.replace('page=all', 'page=1')]),
+    ),
+  )('%s answers 400 for %s', async (url, _case, query) => {
+    const answer = await get(`${url}?${query}`);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message: expect.stringMatching(/^Invalid querystring/) });
+  });
 });
 
 describe('GET /api/customer', () => {

@@ -6,7 +6,7 @@ const BLOCKED_CUSTOMER_UID = '70a69e26a9d3273c';
 
 describe('customer status', () => {
   const server = useTestServer();
-  const status = async (id: number, org: number, username = 'demo') =>
+  const status = async (id: number | string, org: number | string, username = 'demo') =>
     server.app.inject({ url: `/api/customer/status/${id}/${org}`, headers: await signIn(server, username) });
 
   it.each([
@@ -46,6 +46,13 @@ describe('customer status', () => {
 
   it("answers 403 for another user's status", async () => {
     expect((await status(2, 1, 'demo')).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['a store id of 1e20', 1, '1e20'],
+    ['a user id past exact numbers', '9007199254740993', 1],
+  ])('answers 400 for %s', async (_case, id, org) => {
+    expect((await status(id, org)).statusCode).toBe(400);
   });
 });
 
@@ -175,6 +182,7 @@ describe('POST /api/customer', () => {
   it.each([
     ['an unknown store', 999, ['unknown store']],
     ['no store', null, [expect.any(String)]],
+    ['a store id of 1e20', 1e20, [expect.stringMatching(/^must be at most/)]],
   ])('answers 422 for %s', async (_case, storeId, messages) => {
     const answer = await register(form(storeId));
     expect(answer.statusCode).toBe(422);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../db/database';
 import { DEMO_ORDERS, demoOrderTime } from '../db/seedOrders';
-import { TEST_START, useTestServer, type TestServer } from '../testing';
+import { OUT_OF_RANGE, TEST_START, useTestServer, type TestServer } from '../testing';
 import { useSessions } from '../testSessions';
 
 type Listed = { uid: string; code: number; date_operation: string; items?: unknown };
@@ -186,6 +186,9 @@ describe('GET /api/demand', () => {
     ['no page', 'store_id=1'],
     ['a store that is no number', 'page=1&store_id=x'],
     ['between with a value but no brackets', 'page=1&between=2024-05-01'],
+    ...OUT_OF_RANGE.filter(([name]) => name.includes('page')),
+    ['a store id of 1e20', 'page=1&store_id=1e20'],
+    ['a store id of 13 digits', 'page=1&store_id=1000000000000'],
   ])('answers 400 for %s', async (_case, query) => {
     expect((await list(query)).statusCode).toBe(400);
   });

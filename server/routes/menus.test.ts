@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MISSING_CATEGORY_ID } from '../db/seed';
 import { PAGE_SIZE } from '../repos/menus';
-import { useTestServer } from '../testing';
+import { OUT_OF_RANGE, useTestServer } from '../testing';
 
 // The menu screen's requests, query text as the app builds it.
 const ONLINE = 'meta=%22online%22%3A1';
@@ -58,6 +58,7 @@ describe('GET /api/clist', () => {
     ['a store that is no number', 'page=all&store_id=abc'],
     ['no page', 'store_id=1'],
     ['a page that is neither all nor a number', 'page=first&store_id=1'],
+    ...OUT_OF_RANGE,
   ])('answers 400 for %s', async (_case, query) => {
     const answer = await get(query);
     expect(answer.statusCode).toBe(400);
@@ -159,6 +160,7 @@ describe('GET /api/mlist', () => {
     ['a meta filter on another field', 'page=all&store_id=1&meta=%22demand%22%3A%221%22'],
     ['an online flag other than 0 or 1', 'page=all&store_id=1&meta=%22online%22%3A2'],
     ['a store that is no number', `page=all&store_id=x&${ONLINE}`],
+    ...OUT_OF_RANGE,
   ])('answers 400 for %s', async (_case, query) => {
     const answer = await get(query);
     expect(answer.statusCode).toBe(400);

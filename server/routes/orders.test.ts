@@ -308,6 +308,21 @@ describe('POST /api/demand', () => {
         { apply: ['is not allowed'] },
       ],
       ['a store that is no number', info({ store_id: 'x' }), { store_id: ['must be of type integer'] }],
+      [
+        'a store id of 1e20',
+        info({ store_id: 1e20 }),
+        { store_id: [expect.stringMatching(/^must be at most/)] },
+      ],
+      [
+        'an item id of 1e308',
+        line({ menu_id: 1e308 }),
+        { 'items.0.menu_id': [expect.stringMatching(/^must be at most/)] },
+      ],
+      [
+        'a table id of 1e20',
+        info({ bench_id: 1e20 }),
+        { bench_id: [expect.stringMatching(/^must be at most/)] },
+      ],
       ['no store', info({ store_id: undefined }), { store_id: ['is required'] }],
       ['an unknown store', info({ store_id: 999 }), { store_id: ['unknown store'] }],
       ['a closed store', info({ store_id: 3 }), { store_id: ['this restaurant is not taking orders'] }],

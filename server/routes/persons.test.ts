@@ -52,7 +52,10 @@ describe('PUT /api/person/:id', () => {
     for (const field of fields) expect(body[field]).toEqual([expect.any(String)]);
   });
 
-  it('answers 400 for an id that is no number', async () => {
-    expect((await put('me', casablanca)).statusCode).toBe(400);
-  });
+  it.each(['me', '1e20', '9007199254740993'])(
+    'answers 400 for the id %s, no exact whole number',
+    async (id) => {
+      expect((await put(id, casablanca)).statusCode).toBe(400);
+    },
+  );
 });

@@ -44,6 +44,17 @@ export function Nullable<T extends TSchema>(schema: T, options?: TSchemaOptions)
   );
 }
 
+// Ajv reads the query text "1e400" as Infinity and applies range keywords to finite numbers only: a
+// second type check, on the value once read, refuses it.
+const FINITE = { allOf: [{ type: 'integer' }] };
+
+/**
+ * An id a request names: a whole number a JavaScript number holds exactly, so that it never reaches
+ * the database rounded or as a float.
+ */
+export const RecordId = (options?: TSchemaOptions) =>
+  Type.Integer({ ...options, minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...FINITE });
+
 export const Id = TypeList<number | string>(['integer', 'string'], {
   description: 'An id: a number, or numeric text as some answers carry it',
 });
@@ -126,8 +137,14 @@ export type Page<T> = Flat<Static<typeof PageInfo> & { data: T[] }>;
 export const ListAnswer = <T extends TSchema>(record: T) => Type.Union([Page(record), Type.Array(record)]);
 export type ListAnswer<T> = Page<T> | T[];
 
+/** The highest page a list request may ask for; far beyond any list, and its offset stays exact. */
+export const MAX_PAGE = 1_000_000;
+
+/** A page number of a list request. */
+export const PageNumber = Type.Integer({ minimum: 1, maximum: MAX_PAGE, ...FINITE });
+
 /** The `page` of a list request: a page number, or "all". */
-export const PageParam = Type.Union([Type.Integer({ minimum: 1 }), Type.Literal('all')]);
+export const PageParam = Type.Union([PageNumber, Type.Literal('all')]);
 export type PageParam = Static<typeof PageParam>;
 
 /** Answers of the account calls that the screens read. */

@@ -1,7 +1,7 @@
 // The counter's order entry: the restaurant's tables (GET /bench) and the customer search
 // (GET /customer), which only the restaurant's staff may use.
 import Type, { type Static } from 'typebox';
-import { Id, ListAnswer, Nullable, Page } from './common';
+import { Id, ListAnswer, Nullable, Page, PageNumber, RecordId } from './common';
 
 export const Bench = Type.Object(
   { id: Type.Integer(), store_id: Type.Integer(), name: Type.String() },
@@ -32,8 +32,8 @@ export const CustomerList = Page(CustomerListItem);
 export type CustomerList = Static<typeof CustomerList>;
 
 export const CustomerSearchQuery = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  store_id: Type.Integer({ minimum: 1, description: 'The restaurant' }),
+  page: PageNumber,
+  store_id: RecordId({ description: 'The restaurant' }),
   search: Type.Optional(
     Type.String({ maxLength: 100, description: 'Part of the name, first name or code; empty: all' }),
   ),

@@ -1,7 +1,7 @@
 // The customer's standing with a restaurant (GET /customer/status/<user>/<store>), the customer
 // form, and the restaurant rating (POST /customer/rating).
 import Type, { type Static } from 'typebox';
-import { DataAnswer, DateText, Id, Nullable, RatingMeta, SavedAnswer } from './common';
+import { DataAnswer, DateText, Id, Nullable, RatingMeta, RecordId, SavedAnswer } from './common';
 import { Person, PersonForm } from './person';
 
 export const CustomerStatus = Type.Object(
@@ -27,8 +27,8 @@ export const CustomerSaved = SavedAnswer(CustomerStatus);
 export type CustomerSaved = Static<typeof CustomerSaved>;
 
 export const CustomerStatusParams = Type.Object({
-  id: Type.Integer({ minimum: 1, description: 'The user' }),
-  org: Type.Integer({ minimum: 1, description: 'The restaurant' }),
+  id: RecordId({ description: 'The user' }),
+  org: RecordId({ description: 'The restaurant' }),
 });
 export type CustomerStatusParams = Static<typeof CustomerStatusParams>;
 
@@ -43,7 +43,7 @@ export const CustomerForm = Type.Object({
 export type CustomerForm = Static<typeof CustomerForm>;
 
 /** What the backend reads of the customer form: the store. The person is always the caller. */
-export const CustomerRegistration = Type.Object({ store_id: Type.Integer({ minimum: 1 }) });
+export const CustomerRegistration = Type.Object({ store_id: RecordId() });
 export type CustomerRegistration = Static<typeof CustomerRegistration>;
 
 /** A rating of the restaurant: `id` is the status record's `uid`. */

@@ -1,6 +1,6 @@
 // The menu: items (GET /mlist, /menu) and categories (GET /clist, /category).
 import Type, { type Static } from 'typebox';
-import { Amount, Id, ListAnswer, Nullable, PageParam } from './common';
+import { Amount, Id, ListAnswer, Nullable, PageParam, RecordId } from './common';
 
 export const MenuStyle = Type.Object({
   icon: Type.Optional(Type.String()),
@@ -58,7 +58,7 @@ export type CategoryList = Static<typeof CategoryList>;
 /** The customer menu's categories of one restaurant (GET /clist). */
 export const CategoryListQuery = Type.Object({
   page: PageParam,
-  store_id: Type.Integer({ minimum: 1, description: 'The restaurant' }),
+  store_id: RecordId({ description: 'The restaurant' }),
 });
 export type CategoryListQuery = Static<typeof CategoryListQuery>;
 

@@ -10,6 +10,8 @@ import {
   Id,
   Nullable,
   Page,
+  PageNumber,
+  RecordId,
   SavedAnswer,
   TypeList,
 } from './common';
@@ -155,9 +157,16 @@ const AmountIn = TypeList<number | string>(['number', 'string'], {
   pattern: '^\\d{1,7}(\\.\\d{1,2})?$',
 });
 
+// The largest id the 12-digit text form of an optional id can write; the number form keeps to it too.
+const MAX_TEXT_ID = 999_999_999_999;
+
 /** An id that may be left out: a number, its text, 0, the empty text or null all say "none". */
 const OptionalId = Type.Optional(
-  TypeList<number | string | null>(['integer', 'string', 'null'], { minimum: 0, pattern: '^\\d{0,12}$' }),
+  TypeList<number | string | null>(['integer', 'string', 'null'], {
+    minimum: 0,
+    maximum: MAX_TEXT_ID,
+    pattern: '^\\d{0,12}$',
+  }),
 );
 
 export const OrderMetaRequest = Type.Object(
@@ -196,7 +205,7 @@ export const OrderInfoRequest = Type.Object(
       description: "The caller's local time",
       examples: ['2024-05-01 12:30:00'],
     }),
-    store_id: Type.Integer({ minimum: 1 }),
+    store_id: RecordId(),
     bench_id: OptionalId,
     person_id: Type.With(OptionalId, { description: 'Always the caller: another person is refused' }),
     remark: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
@@ -218,7 +227,7 @@ export type OrderInfoRequest = Static<typeof OrderInfoRequest>;
 
 export const OrderLineRequest = Type.Object(
   {
-    menu_id: Type.Integer({ minimum: 1 }),
+    menu_id: RecordId(),
     buying: Type.With(Amount, { description: "Not used: the menu's own prices count" }),
     selling: Type.With(Amount, { description: "Not used: the menu's own prices count" }),
     quantity: Type.Integer({ minimum: 1, maximum: 99 }),
@@ -243,11 +252,15 @@ const RangeDay = Type.String({
 });
 
 /** An id the list filter may leave empty (the empty text or 0). */
-const FilterId = TypeList<number | string>(['integer', 'string'], { minimum: 0, pattern: '^\\d{0,12}$' });
+const FilterId = TypeList<number | string>(['integer', 'string'], {
+  minimum: 0,
+  maximum: MAX_TEXT_ID,
+  pattern: '^\\d{0,12}$',
+});
 
 /** GET /demand: the query as the orders list builds it (`between[]` twice while the range is on). */
 export const DemandListQuery = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
+  page: PageNumber,
   search: Type.Optional(
     Type.String({ maxLength: 100, description: "Part of the order's code, uid, remark or address" }),
   ),

@@ -1,7 +1,7 @@
 // People: the person record the backend answers, the person form, and the position update
 // (PUT /person/<id>).
 import Type, { type Static } from 'typebox';
-import { DateText, DevicePosition, Id, Nullable, SavedAnswer } from './common';
+import { DateText, DevicePosition, Id, Nullable, RecordId, SavedAnswer } from './common';
 import { Sexe } from './user';
 
 export const Person = Type.Object({
@@ -35,7 +35,7 @@ export const PersonForm = Type.Object({
 });
 export type PersonForm = Static<typeof PersonForm>;
 
-export const PersonParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const PersonParams = Type.Object({ id: RecordId() });
 export type PersonParams = Static<typeof PersonParams>;
 
 /** The device position, stored on the signed-in user's person. */

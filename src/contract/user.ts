@@ -1,7 +1,7 @@
 // The signed-in user: profile (GET /user/profil), configuration (GET /config), the Session record
 // the app keeps, and the account forms it sends.
 import Type, { type Static } from 'typebox';
-import { DataAnswer, DateText, Id, Nullable } from './common';
+import { DataAnswer, DateText, Id, Nullable, RecordId } from './common';
 import { StoreRecord } from './store';
 
 export const Sexe = Type.Enum(['M', 'F']);
@@ -119,7 +119,7 @@ export const RegistrationForm = Type.Object({
   email: Email,
   nom: Name,
   prenom: Type.Null({ description: 'The registration page asks for one name only' }),
-  store_id: Nullable(Type.Integer({ minimum: 1 }), { description: 'The current restaurant, when known' }),
+  store_id: Nullable(RecordId(), { description: 'The current restaurant, when known' }),
 });
 export type RegistrationForm = Static<typeof RegistrationForm>;
 
@@ -136,7 +136,7 @@ export const ProfileUpdateForm = Type.Evaluate(
 );
 export type ProfileUpdateForm = Static<typeof ProfileUpdateForm>;
 
-export const ProfileUpdateParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const ProfileUpdateParams = Type.Object({ id: RecordId() });
 export type ProfileUpdateParams = Static<typeof ProfileUpdateParams>;
 
 export const ResetRequestForm = Type.Object({ email: Email });
