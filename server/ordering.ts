@@ -4,6 +4,7 @@ import type {
   DevicePosition,
   FieldErrors,
   GpsPoint,
+  Order,
   OrderInfoRequest,
   OrderLineRequest,
   OrderMeta,
@@ -201,4 +202,49 @@ export function reviewOrder(
       lines: priced,
     },
   };
+}
+
+/** A place as numbers, so that "33.58" and 33.580 are the same one; "" when there is none. */
+function placeKey(place: { latitude?: Coordinate; longitude?: Coordinate } | null | undefined): string {
+  if (place?.latitude === undefined || place.longitude === undefined) return '';
+  return `${Number(place.latitude)},${Number(place.longitude)}`;
+}
+
+const linesKey = (lines: { menu_id: number | string; quantity: number | string }[]) =>
+  lines
+    .map((line) => `${Number(line.menu_id)}x${Number(line.quantity)}`)
+    .sort()
+    .join(' ');
+
+const textOrNull = (value: string | null | undefined) => value?.trim() || null;
+
+/**
+ * Whether a send repeats the stored order of its uid: the same restaurant, person, lines and
+ * quantities, delivery details (mode, place, address, phone), remark, table and discount. What the
+ * server works out itself (the amount, the prices) and what only says when and where the device was
+ * at the send (date_operation, gps) may differ.
+ */
+export function repeatsOrder(
+  info: OrderInfoRequest,
+  lines: OrderLineRequest[],
+  personId: number,
+  stored: Order,
+): boolean {
+  const meta = info.meta ?? {};
+  // The records this server stores always carry their meta as an object.
+  const kept = stored.meta && typeof stored.meta === 'object' ? stored.meta : {};
+  const discountCents = (value: number | string | null | undefined) => (unset(value) ? 0 : cents(value ?? 0));
+  return (
+    info.store_id === Number(stored.store_id) &&
+    personId === Number(stored.person_id) &&
+    linesKey(lines) === linesKey(stored.items ?? []) &&
+    (meta.delivery ?? 'pickup') === (kept.delivery ?? 'pickup') &&
+    placeKey(meta.location) === placeKey(kept.location) &&
+    textOrNull(meta.address) === (kept.address ?? null) &&
+    textOrNull(meta.phone) === (kept.phone ?? null) &&
+    textOrNull(info.remark) === stored.remark &&
+    (unset(info.bench_id) ? null : Number(info.bench_id)) ===
+      (stored.bench_id === null ? null : Number(stored.bench_id)) &&
+    discountCents(info.discount) === discountCents(stored.discount)
+  );
 }

@@ -186,17 +186,91 @@ describe('POST /api/demand', () => {
   });
 
   describe('the same uid sent again', () => {
-    it('answers the stored order and makes no second one, whatever the new send says', async () => {
-      const body = orderBody(server, [['Thé à la menthe', 3]]);
+    type Body = ReturnType<typeof orderBody>;
+    const delivered = () =>
+      withMeta(
+        orderBody(
+          server,
+          [
+            ['Thé à la menthe', 3],
+            ['Café noir', 1],
+          ],
+          { remark: 'Sans sucre' },
+        ),
+        {
+          delivery: 'delivery',
+          location: NEAR,
+          address: '5 rue de Fès',
+        },
+      );
+    const withInfo = (change: Record<string, unknown>) => (body: Body) => ({
+      ...body,
+      info: { ...body.info, ...change },
+    });
+    const withLines = (change: (items: Body['items']) => Body['items']) => (body: Body) => ({
+      ...body,
+      items: change(body.items),
+    });
+
+    it.each<[string, (body: Body) => object]>([
+      ['the very same body', (body) => body],
+      [
+        'only what the server works out or the device says at the send: time, position, amount, prices',
+        (body) => ({
+          ...withMeta(
+            withInfo({ date_operation: '2024-05-01 13:05:00', montant: '1.00', remark: ' Sans sucre ' })(
+              body,
+            ),
+            {
+              gps: { latitude: '33.6', longitude: '-7.6' },
+              location: { latitude: 33.58, longitude: -7.5898 },
+            },
+          ),
+          items: [...body.items].reverse().map((line) => ({ ...line, buying: 0, selling: '0' })),
+        }),
+      ],
+    ])('answers the stored order and makes no second one for %s', async (_case, change) => {
+      const body = delivered();
       const first = await send(body);
+      expect(first.statusCode).toBe(201);
       const before = count();
-      const again = await send({
-        ...body,
-        info: { ...body.info, date_operation: '2024-05-01 13:05:00', remark: 'Relance' },
-      });
+      const again = await send(change(body));
       expect(again.statusCode).toBe(200);
       expect(again.json()).toEqual(first.json());
       expect(count()).toBe(before);
+    });
+
+    it.each<[string, (body: Body) => object]>([
+      ['another quantity', withLines((items) => [{ ...items[0], quantity: 2 }, items[1]])],
+      ['a line less', withLines((items) => items.slice(0, 1))],
+      [
+        'another item',
+        withLines((items) => [items[0], { ...items[1], menu_id: menuItem(server, 'Limonade maison').id }]),
+      ],
+      ['pickup instead of delivery', (body) => withMeta(body, { delivery: 'pickup', location: {} })],
+      [
+        'another delivery place',
+        (body) => withMeta(body, { location: { latitude: '33.575', longitude: '-7.5898' } }),
+      ],
+      ['another address', (body) => withMeta(body, { address: '7 rue de Fès' })],
+      ['another phone', (body) => withMeta(body, { phone: '06.99.99.99.99' })],
+      ['another remark', withInfo({ remark: 'Relance' })],
+      ['another restaurant', withInfo({ store_id: 2 })],
+    ])('refuses the uid sent again with %s (409) and keeps the stored order', async (_case, change) => {
+      const body = delivered();
+      const first = await send(body);
+      const before = count();
+      const again = await send(change(body));
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toEqual({
+        message: 'An order with this uid was already placed with other contents',
+      });
+      expect(count()).toBe(before);
+      const view = await server.app.inject({
+        url: `/api/demand/view/${body.info.uid}`,
+        headers: await signIn(server),
+      });
+      expect(view.json().data).toEqual(first.json().data);
     });
 
     it('makes one order when both sends arrive together', async () => {
@@ -205,6 +279,15 @@ describe('POST /api/demand', () => {
       const answers = await Promise.all([send(body), send(body)]);
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 201]);
       expect(answers[0].json().data.id).toBe(answers[1].json().data.id);
+      expect(count()).toBe(before + 1);
+    });
+
+    it('makes one order and refuses the other when two different sends of one uid arrive together', async () => {
+      const body = orderBody(server, [['Limonade maison', 1]]);
+      const other = orderBody(server, [['Limonade maison', 2]], { uid: body.info.uid });
+      const before = count();
+      const answers = await Promise.all([send(body), send(other)]);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([201, 409]);
       expect(count()).toBe(before + 1);
     });
   });

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OrderRequest, OrderSaved, type FieldErrors } from '../../src/contract';
+import { OrderRequest, OrderSaved, type FieldErrors, type Order } from '../../src/contract';
 import { currentUser } from '../auth';
 import { requestOrigin, type RouteContext } from '../context';
 import { FormError, formFailures, HttpError, validationFields } from '../errors';
 import { bearerAuth } from '../openapi';
-import { reviewOrder, type ReviewedOrder } from '../ordering';
+import { repeatsOrder, reviewOrder, type ReviewedOrder } from '../ordering';
 import type { NewDelivery } from '../repos/orders';
 import type { OrderTerms } from '../repos/stores';
 
@@ -37,7 +37,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     {
       schema: {
         summary: 'Places an order of the caller at a restaurant, priced from its menu',
-        description: 'The same `uid` sent again answers the order it made (200) instead of a new one (201).',
+        description:
+          'The same `uid` sent again with the same order answers the order it made (200) instead of a ' +
+          'new one (201); with a different order (lines, delivery details, remark, table or discount) ' +
+          'it is refused (409).',
         security: bearerAuth,
         body: OrderRequest,
         response: { 200: OrderSaved, 201: OrderSaved, ...formFailures },
@@ -60,11 +63,20 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         throw new HttpError(403, 'Orders are placed for the signed-in user only');
       }
       const origin = requestOrigin(request, settings);
+      // The staff order for a customer the restaurant knows, or for nobody in particular.
+      const personId = staff && someoneElse(info.person_id, user.id) ? Number(info.person_id) : user.id;
 
-      // A send repeated after a lost answer gets the order it already made.
+      // A send repeated after a lost answer gets the order it already made; another order under
+      // the same uid would otherwise be answered as placed while it never was.
+      const repeated = (stored: Order) => {
+        if (!repeatsOrder(info, items, personId, stored)) {
+          throw new HttpError(409, 'An order with this uid was already placed with other contents');
+        }
+        return reply.code(200).send({ success: true as const, data: stored });
+      };
       const uid = info.uid || null;
       const stored = uid ? repos.orders.byCallerUid(user.id, uid, origin) : null;
-      if (stored) return reply.code(200).send({ success: true as const, data: stored });
+      if (stored) return repeated(stored);
 
       const store = repos.stores.orderTerms(info.store_id);
       if (!store) throw new FormError({ store_id: ['unknown store'] });
@@ -75,8 +87,6 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       const counter = staff ? { hasBench: (id: number) => repos.benches.inStore(id, store.id) } : null;
       const review = reviewOrder(info, items, store, menu, counter);
 
-      // The staff order for a customer the restaurant knows, or for nobody in particular.
-      const personId = staff && someoneElse(info.person_id, user.id) ? Number(info.person_id) : user.id;
       const forCustomer = personId !== user.id ? repos.customers.find(personId, store.id) : null;
       const errors = 'errors' in review ? { ...review.errors } : {};
       if (personId !== user.id && !forCustomer) errors.person_id = ['is not a customer of this restaurant'];
@@ -105,7 +115,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         },
         origin,
       );
-      return reply.code(created ? 201 : 200).send({ success: true as const, data: order });
+      // A send of the same uid may have been stored in the meantime.
+      if (!created) return repeated(order);
+      return reply.code(201).send({ success: true as const, data: order });
     },
   );
 };
