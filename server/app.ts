@@ -7,7 +7,7 @@ import type { Repos, RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
-import { serverLimits } from './limits';
+import { limitConnections, serverLimits } from './limits';
 import { loggingOptions, type LogDestination } from './logging';
 import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
 import { installOpenApi } from './openapi';
@@ -90,6 +90,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // Type lists ("integer or string") are meant: see the contract's TypeList.
       ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
     }).withTypeProvider<TypeBoxTypeProvider>();
+    limitConnections(app, settings);
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
     if (owned) app.addHook('onClose', async () => db.close());

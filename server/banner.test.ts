@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startBanner } from './banner';
+import { demoDataInUse } from './db/seed';
 import { loadSettings, type Env } from './settings';
+import { useTestServer } from './testing';
 
-const banner = (env: Env) =>
-  startBanner({ ...loadSettings(env), databasePath: '/tmp/db.sqlite', firstRun: true });
+const banner = (env: Env, demoData = true) =>
+  startBanner({ ...loadSettings(env), databasePath: '/tmp/db.sqlite', firstRun: true, demoData });
 
 describe('startBanner', () => {
   it('names the settings left at their defaults without printing the secret', () => {
@@ -16,6 +18,38 @@ describe('startBanner', () => {
     expect(text).toMatch(/Account "caisse" .*staff of restaurant 1/);
     // The demo password is the demo's own, printed so that the demo can be tried.
     expect(text).toContain('demo1234');
+    expect(text).toContain('Counter order entry (staff): http://127.0.0.1:8080/#/1/list/edit/0');
+  });
+
+  it('lists every setting left at its default, the limits and the help video among them', () => {
+    const line = banner({})
+      .split('\n')
+      .find((text) => text.startsWith('Settings at their defaults: '));
+    const names = line?.slice('Settings at their defaults: '.length).split(', ');
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'HELP_VIDEO_ID',
+        'TOKEN_TTL_SECONDS',
+        'SIGNIN_RATE_LIMIT',
+        'BODY_LIMIT_BYTES',
+        'MAX_CONNECTIONS',
+      ]),
+    );
+    const set = banner({ HELP_VIDEO_ID: 'abcDEF12345', MAX_CONNECTIONS: '50' });
+    expect(set).not.toMatch(/defaults: .*(HELP_VIDEO_ID|MAX_CONNECTIONS)/);
+  });
+
+  it('prints no demo account, password or confirmation link for a database without the demo data', () => {
+    const link = 'http://127.0.0.1:8080/#/1/register/verify/abc';
+    const text = startBanner({
+      ...loadSettings({}),
+      databasePath: '/tmp/db.sqlite',
+      firstRun: false,
+      demoData: false,
+      confirmationLink: link,
+    });
+    for (const shown of ['demo1234', link, 'Account "', 'Demo restaurant']) expect(text).not.toContain(shown);
+    expect(text).toContain('no demo data in this database');
   });
 
   it('prints no secret that was set either, and asks for PUBLIC_URL when others may connect', () => {
@@ -28,7 +62,7 @@ describe('startBanner', () => {
 
   it('prints the pending confirmation link and where mail goes, but not the SMTP address', () => {
     const link = 'http://127.0.0.1:8080/#/1/register/verify/abc';
-    const facts = { databasePath: '/tmp/db.sqlite', firstRun: true, confirmationLink: link };
+    const facts = { databasePath: '/tmp/db.sqlite', firstRun: true, demoData: true, confirmationLink: link };
     const outbox = startBanner({ ...loadSettings({ DATA_DIR: '/srv/yumora' }), ...facts });
     expect(outbox).toContain(`Confirmation link of "nouveau" (valid 24 hours): ${link}`);
     expect(outbox).toContain('Mail: written to /srv/yumora/outbox');
@@ -38,5 +72,22 @@ describe('startBanner', () => {
     });
     expect(smtp).toContain('Mail: sent through SMTP_URL');
     expect(smtp).not.toContain('pw-secret');
+  });
+});
+
+describe('demoDataInUse', () => {
+  const server = useTestServer();
+
+  it('knows the seeded demo data', () => {
+    expect(demoDataInUse(server.app.db)).toBe(true);
+  });
+
+  it.each([
+    ['the demo accounts are gone', "DELETE FROM users WHERE username = 'demo'"],
+    ['the restaurant is not the seeded one', "UPDATE stores SET uid = 'f00dfeedc0ffee00' WHERE id = 1"],
+  ])('says no once %s', (_case, change) => {
+    server.app.db.pragma('foreign_keys = OFF');
+    server.app.db.prepare(change).run();
+    expect(demoDataInUse(server.app.db)).toBe(false);
   });
 });

@@ -6,13 +6,15 @@ import type { LoadedSettings } from './settings';
 export interface BannerFacts extends LoadedSettings {
   databasePath: string;
   firstRun: boolean;
+  /** Whether the database holds the seeded demo restaurant and accounts. */
+  demoData: boolean;
   /** A working confirmation link of the seeded unconfirmed account, while it waits for one. */
   confirmationLink?: string | null;
 }
 
 /** What start-up prints: where things are, the demo accounts, and which settings took their default. */
 export function startBanner(facts: BannerFacts): string {
-  const { settings, defaulted, databasePath, firstRun, confirmationLink } = facts;
+  const { settings, defaulted, databasePath, firstRun, demoData, confirmationLink } = facts;
   const origin = publicOrigin(settings);
   // Demo passwords are hashed when the database is seeded; a later change of the setting does not reach them.
   const password =
@@ -21,11 +23,18 @@ export function startBanner(facts: BannerFacts): string {
   const lines = [
     '',
     `Database: ${databasePath}${firstRun ? ' (created and seeded)' : ''}`,
-    `Demo restaurant: ${origin}/#/${DEMO_STORE_CODE}`,
+    ...(demoData
+      ? [`Demo restaurant: ${origin}/#/${DEMO_STORE_CODE}`]
+      : [`App: ${origin}/#/<restaurant code> (no demo data in this database)`]),
     `Courier tracking: ${trackingOrigin(settings)} (a courier drives ${settings.courierTripSeconds} s)`,
-    ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
   ];
-  if (confirmationLink) {
+  if (demoData) {
+    lines.push(
+      ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
+      `Counter order entry (staff): ${origin}/#/${DEMO_STORE_CODE}/list/edit/0`,
+    );
+  }
+  if (demoData && confirmationLink) {
     lines.push(`Confirmation link of "${PENDING_ACCOUNT}" (valid 24 hours): ${confirmationLink}`);
   }
   lines.push(

@@ -1,8 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, beforeEach } from 'vitest';
 import { closeWithin } from './limits';
 import type { Env } from './settings';
 import { useTestServer, type TestServer } from './testing';
+import { useTrackingServer } from './tracking/testing';
 
 function listenOnLoopback(server: TestServer): void {
   // After the helper's own hook, which builds a fresh server for every test.
@@ -11,7 +13,7 @@ function listenOnLoopback(server: TestServer): void {
   });
 }
 
-function open(server: TestServer): Promise<Socket> {
+function open(server: TestServer | { app: FastifyInstance }): Promise<Socket> {
   const { port } = server.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1', () => resolve(socket));
@@ -110,5 +112,34 @@ describe('closing', () => {
       await closed;
       expect(socket.destroyed).toBe(true);
     });
+  });
+});
+
+describe('MAX_CONNECTIONS', () => {
+  const server = useTestServer({ env: { MAX_CONNECTIONS: '2' } });
+  const tracking = useTrackingServer(server);
+  const HEALTH = 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n';
+
+  it.each([
+    ['the backend', () => server],
+    ['the tracking service', () => tracking],
+  ])('%s closes a connection beyond the cap unanswered, and serves those it holds', async (_case, which) => {
+    const target = which();
+    await target.app.listen({ host: '127.0.0.1', port: 0 });
+    const held = [await open(target), await open(target)];
+    try {
+      // Answered, so both are counted before the next one arrives.
+      for (const socket of held) {
+        const answered = new Promise((resolve) => socket.once('data', resolve));
+        socket.write(HEALTH);
+        expect(String(await answered)).toMatch(/^HTTP\/1\.1 200/);
+      }
+      const extra = await open(target);
+      const closed = untilClosed(extra);
+      extra.write(HEALTH);
+      expect(await closed).toBe('');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
   });
 });

@@ -25,6 +25,11 @@ export function serverLimits(settings: ServerSettings): ServerLimits {
   };
 }
 
+/** Caps the connections the server holds at once; Node closes further ones as they arrive. */
+export function limitConnections(app: FastifyInstance, settings: ServerSettings): void {
+  app.server.maxConnections = settings.maxConnections;
+}
+
 /**
  * Closes the server: no new connections, the requests under way are answered; connections still
  * open at the deadline are cut. Says which of the two ended it.

@@ -42,6 +42,8 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** Connections each server holds at once; further ones are closed on arrival. */
+  maxConnections: number;
   /** Generated menu items the seed adds to restaurant 1, for load and size measurements. */
   seedExtraItems: number;
   /** Port of the courier-tracking service, on the same host. */
@@ -147,6 +149,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
   const connectionTimeoutMs = integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 600_000);
   const keepAliveTimeoutMs = integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000);
+  const maxConnections = integer('MAX_CONNECTIONS', 1_000, 1, 100_000);
   const seedExtraItems = integer('SEED_EXTRA_ITEMS', 0, 0, 100000);
   const trackingPort = integer('TRACKING_PORT', 8081, 1, 65535);
   if (trackingPort === port) problems.push('TRACKING_PORT must differ from PORT');
@@ -170,7 +173,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
     productSignInUrl: text('PRODUCT_SIGNIN_URL', 'https://example.com/login'),
     termsUrl: text('TERMS_URL', 'https://example.com/terms'),
     privacyUrl: text('PRIVACY_URL', 'https://example.com/privacy'),
-    helpVideoId: optional('HELP_VIDEO_ID') ?? '',
+    helpVideoId: text('HELP_VIDEO_ID', ''),
     mapTileUrl: text('MAP_TILE_URL', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
   };
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(site.cloudinaryCloudName)) {
@@ -210,6 +213,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       requestTimeoutMs,
       connectionTimeoutMs,
       keepAliveTimeoutMs,
+      maxConnections,
       seedExtraItems,
       trackingPort,
       trackingPublicUrl: trackingPublicUrl?.replace(/\/+$/, '') ?? null,

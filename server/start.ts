@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { startBanner } from './banner';
 import { openDatabase } from './db/database';
-import { PENDING_ACCOUNT } from './db/seed';
+import { demoDataInUse, PENDING_ACCOUNT } from './db/seed';
 import { closeWithin } from './limits';
 import { loadSettings, SettingsError, type LoadedSettings } from './settings';
 import { buildTrackingServer } from './tracking/app';
@@ -75,9 +75,11 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   await tracking.listen({ host: settings.host, port: settings.trackingPort });
 
+  // The demo password and a confirmation link are only worth printing for the demo's own accounts.
+  const demoData = demoDataInUse(db);
   // A fresh link at every start, for as long as the account waits for its confirmation.
-  const confirmationLink = app.accounts.confirmationLink(PENDING_ACCOUNT);
-  console.log(startBanner({ settings, defaulted, databasePath, firstRun, confirmationLink }));
+  const confirmationLink = demoData ? app.accounts.confirmationLink(PENDING_ACCOUNT) : null;
+  console.log(startBanner({ settings, defaulted, databasePath, firstRun, demoData, confirmationLink }));
 }
 
 main().catch((error: unknown) => {

@@ -339,6 +339,21 @@ const STAFF: StaffSeed[] = [
 ];
 
 /** Fills an empty database; a database that already has stores is left alone. */
+/**
+ * Whether the database holds the demo data: the demo restaurant as the seed makes it and every demo
+ * account. A database filled otherwise (or from which the demo accounts were removed) does not.
+ */
+export function demoDataInUse(db: Db): boolean {
+  const names = DEMO_ACCOUNTS.map((account) => account.username);
+  const found = db
+    .prepare<string[], { stores: number; users: number }>(
+      `SELECT (SELECT COUNT(*) FROM stores WHERE uid = ? AND code = ?) AS stores,
+         (SELECT COUNT(*) FROM users WHERE username IN (${names.map(() => '?').join(', ')})) AS users`,
+    )
+    .get(STORES[0].uid, DEMO_STORE_CODE, ...names);
+  return found?.stores === 1 && found.users === names.length;
+}
+
 export async function seedDatabase(
   db: Db,
   demoPassword: string,

@@ -15,7 +15,7 @@ import { currentUser, requireUser } from '../auth';
 import { publicOrigin, trackingOrigin } from '../context';
 import { sqlDate, type Db } from '../db/database';
 import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../errors';
-import { serverLimits } from '../limits';
+import { limitConnections, serverLimits } from '../limits';
 import { loggingOptions, type LogDestination } from '../logging';
 import { bearerAuth, installOpenApi } from '../openapi';
 import { createTokenRepo } from '../repos/tokens';
@@ -123,6 +123,7 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnections(app, settings);
   installErrorHandling(app);
   allowAppOrigin(app, publicOrigin(settings));
   // Answers are JSON for scripts of the app's origin: nothing to render, frame or cache.
