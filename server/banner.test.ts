@@ -52,6 +52,14 @@ describe('startBanner', () => {
     expect(text).toContain('no demo data in this database');
   });
 
+  it('says when pictures go out unscaled because sharp is missing', () => {
+    expect(banner({})).not.toContain('sharp');
+    const facts = { databasePath: '/tmp/db.sqlite', firstRun: true, demoData: true, resizing: false };
+    expect(startBanner({ ...loadSettings({}), ...facts })).toContain(
+      'Pictures: delivered at their own size, as sharp is not installed',
+    );
+  });
+
   it('prints no secret that was set either, and asks for PUBLIC_URL when others may connect', () => {
     const secret = 'S3cretS3cretS3cretS3cretS3cretS3cretS3cr';
     const text = banner({ OAUTH_CLIENT_SECRET: secret, DEMO_PASSWORD: 'my-demo-pass', HOST: '0.0.0.0' });

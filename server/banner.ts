@@ -8,6 +8,8 @@ export interface BannerFacts extends LoadedSettings {
   firstRun: boolean;
   /** Whether the database holds the seeded demo restaurant and accounts. */
   demoData: boolean;
+  /** Whether pictures are scaled for delivery (sharp is installed); taken as yes when not told. */
+  resizing?: boolean;
   /** A working confirmation link of the seeded unconfirmed account, while it waits for one. */
   confirmationLink?: string | null;
 }
@@ -36,6 +38,11 @@ export function startBanner(facts: BannerFacts): string {
   }
   if (demoData && confirmationLink) {
     lines.push(`Confirmation link of "${PENDING_ACCOUNT}" (valid 24 hours): ${confirmationLink}`);
+  }
+  if (facts.resizing === false) {
+    lines.push(
+      'Pictures: delivered at their own size, as sharp is not installed (npm install sharp to scale them)',
+    );
   }
   lines.push(
     settings.smtpUrl

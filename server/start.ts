@@ -9,6 +9,7 @@ import { startBanner } from './banner';
 import { openDatabase } from './db/database';
 import { demoDataInUse, PENDING_ACCOUNT } from './db/seed';
 import { closeWithin } from './limits';
+import { loadResizer } from './resizer';
 import { loadSettings, SettingsError, type LoadedSettings } from './settings';
 import { buildTrackingServer } from './tracking/app';
 
@@ -51,7 +52,9 @@ async function main(): Promise<void> {
   const firstRun = !existsSync(databasePath);
   // One connection for the process: a second one, opened and closed beside it, would drop its locks.
   const db = openDatabase(databasePath);
-  const app = await buildServer({ db, settings, seed: true, staticDir: distDir, logger: true });
+  // sharp is an optional package: without it pictures go out at their own size.
+  const resizer = await loadResizer();
+  const app = await buildServer({ db, settings, seed: true, staticDir: distDir, logger: true, resizer });
   const tracking = await buildTrackingServer({ db, settings, logger: true });
 
   let stopping = false;
@@ -79,7 +82,17 @@ async function main(): Promise<void> {
   const demoData = demoDataInUse(db);
   // A fresh link at every start, for as long as the account waits for its confirmation.
   const confirmationLink = demoData ? app.accounts.confirmationLink(PENDING_ACCOUNT) : null;
-  console.log(startBanner({ settings, defaulted, databasePath, firstRun, demoData, confirmationLink }));
+  console.log(
+    startBanner({
+      settings,
+      defaulted,
+      databasePath,
+      firstRun,
+      demoData,
+      confirmationLink,
+      resizing: resizer.name !== 'none',
+    }),
+  );
 }
 
 main().catch((error: unknown) => {
