@@ -274,6 +274,19 @@ describe('date range', () => {
     );
   });
 
+  it.each([['Du'], ['Au']])(
+    'picking again the day already chosen (%s) closes the calendar and asks again',
+    async (field) => {
+      const screen = await openMenu();
+      await press(screen.getByRole('switch', { name: 'Date.Heure' }));
+      await press(screen.getByRole('button', { name: `Choisir une date : ${field}` }));
+      await press(screen.getByRole('button', { name: '10 Mai 2024' }));
+      expect(screen.queryByRole('button', { name: '10 Mai 2024' })).toBeNull();
+      expect((screen.getByLabel(field) as HTMLInputElement).value).toBe('2024-05-10');
+      expect(listRequests(screen)).toEqual([query(1), query(1, '', TODAY), query(1, '', TODAY)]);
+    },
+  );
+
   it('the end picker allows the days from the start up to today, never after', async () => {
     const screen = await openMenu();
     await press(screen.getByRole('button', { name: 'Choisir une date : Du' }));
