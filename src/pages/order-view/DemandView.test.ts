@@ -255,7 +255,8 @@ describe('delivery progress', () => {
     ['fee included in the price', { paye_delivery: 0 }, '95.00'],
   ])('the delivery charge, %s', async (_case, fields, shown) => {
     const screen = await openView({ delivery: tracking({ status: 3, ...fields }) });
-    expect(screen.getByText('95.00').parentElement?.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
+    const summary = screen.getByText('95.00').closest('.view-amount');
+    expect(summary?.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
   });
 
   it('a failed tracking call shows no delivery, reports nothing and leaves no overlay', async () => {

@@ -101,9 +101,9 @@ describe('orders list', () => {
 
   it('strikes through the amount of a canceled order only', async () => {
     const screen = await openList();
-    expect(rowOf(screen, 'C0').getByText('12.00').tagName).toBe('S');
-    expect(rowOf(screen, 'P2').getByText('13.00').tagName).not.toBe('S');
-    expect(rowOf(screen, 'T4').getByText('15.00').tagName).not.toBe('S');
+    expect(rowOf(screen, 'C0').getByText('12.00').closest('s')).not.toBeNull();
+    expect(rowOf(screen, 'P2').getByText('13.00').closest('s')).toBeNull();
+    expect(rowOf(screen, 'T4').getByText('15.00').closest('s')).toBeNull();
   });
 
   it('shows the delivery mode under the code, and none for an order without meta', async () => {
