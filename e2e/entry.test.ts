@@ -82,7 +82,9 @@ async function pick(page: Page, categories: Category[], picked: MenuItem[], lang
     const category = categories.find((c) => String(c.id) === String(item.category_id));
     await dialog.getByRole('tab', { name: category?.name ?? '', exact: true }).click();
     await dialog
-      .getByRole('button', { name: new RegExp(`^${item.name} ${item.selling}( x \\d+)?$`) })
+      .getByRole('button', {
+        name: new RegExp(`^${item.name} ${Number(item.selling).toFixed(2)}( x \\d+)?$`),
+      })
       .click();
   }
   return dialog;

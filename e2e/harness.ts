@@ -51,6 +51,8 @@ export interface OpenOptions {
    */
   storage?: Record<string, unknown>;
   locale?: string;
+  /** A touch screen: `tap()` sends touch events, as a phone's finger does. */
+  touch?: boolean;
   /** A fake clock, paused from the start (true) or running on from the start ('running'). */
   installClock?: boolean | 'running';
   /** Run on the new context before the app is opened, e.g. to route outside addresses to stand-ins. */
@@ -105,6 +107,7 @@ export async function openApp(
     baseURL: origin,
     locale: options.locale ?? 'fr-FR',
     viewport: { width: 390, height: 780 },
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     ...(options.geolocation === 'granted' ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
   });
   if (options.storage) await storeBeforeStart(context, options.storage);

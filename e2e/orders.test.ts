@@ -305,9 +305,7 @@ describe('orders on the web', () => {
     await page.getByRole('button', { name: courier, exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Livraison' });
     await dialog.getByLabel('Votre commentaire sur le service').fill('Rapide');
-    // By the keyboard: a synthetic pointer press lands while the star redraws under it.
-    await dialog.getByRole('radio').nth(3).focus();
-    await dialog.getByRole('radio').nth(3).press('Enter');
+    await dialog.getByRole('radio').nth(3).click();
     await page.getByRole('button', { name: `${courier} (4)`, exact: true }).waitFor();
     const rated = page.waitForResponse((r) => r.url().endsWith('/api/setrating'));
     await dialog.getByRole('button', { name: 'Enregistrer' }).click();

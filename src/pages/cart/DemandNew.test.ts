@@ -207,7 +207,8 @@ describe('cart: the lines', () => {
     const screen = await openCart();
     expect(screen.getByText('Burger')).toBeTruthy();
     expect(screen.getByText('25.00')).toBeTruthy();
-    expect(screen.getByText('28.00').parentElement?.textContent?.trim()).toBe('28.00 MAD');
+    // The amount and its currency as one isolated run, so that it reads the same right to left.
+    expect(screen.getByText('28.00 MAD').tagName).toBe('BDI');
     expect(header(screen, /^Cart/).textContent?.trim()).toBe('Cart');
   });
 

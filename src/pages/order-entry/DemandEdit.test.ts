@@ -288,7 +288,7 @@ describe('lines', () => {
     expect(title(screen)).toBe('Montant : 40.50');
     await press(screen.getByRole('button', { name: 'Menu' }));
     await press(picker(screen).getByRole('tab', { name: 'Burgers' }));
-    expect(picker(screen).getByRole('button', { name: /^Classic 12.5 x 3$/ })).toBeDefined();
+    expect(picker(screen).getByRole('button', { name: /^Classic 12.50 x 3$/ })).toBeDefined();
   });
 
   it('never takes a quantity below 1 with minus; only remove drops the line', async () => {

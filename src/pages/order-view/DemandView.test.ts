@@ -154,17 +154,12 @@ describe('order view', () => {
     expect(screen.getByText('Tajine')).toBeDefined();
   });
 
-  it('a pickup order puts its marker at 0, 0 and measures the distance to there', async () => {
+  it('a pickup order puts its marker at 0, 0 and shows no distance to that stand-in', async () => {
     map.metres = 999.9;
     const screen = await openView({ record: order({ meta: { delivery: 'pickup', location: {} } }) });
     expect(map.props?.markerLatLng).toEqual([0, 0]);
-    expect(map.measured).toEqual([
-      [
-        [33.5731, -7.5898],
-        [0, 0],
-      ],
-    ]);
-    expect(screen.getByText('999 m')).toBeDefined();
+    expect(map.measured).toEqual([]);
+    expect(screen.queryByText(/\d (k?m)$/)).toBeNull();
     expect(screen.getAllByText('Emporter').length).toBeGreaterThan(0);
   });
 
@@ -260,7 +255,8 @@ describe('delivery progress', () => {
     ['fee included in the price', { paye_delivery: 0 }, '95.00'],
   ])('the delivery charge, %s', async (_case, fields, shown) => {
     const screen = await openView({ delivery: tracking({ status: 3, ...fields }) });
-    expect(screen.getByText('95.00').parentElement?.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
+    const summary = screen.getByText('95.00').closest('.view-amount');
+    expect(summary?.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
   });
 
   it('a failed tracking call shows no delivery, reports nothing and leaves no overlay', async () => {

@@ -12,6 +12,7 @@ import {
   ratingLabel,
   readTracking,
   trackingCharge,
+  viewDistanceText,
   viewLines,
 } from './orderViewRules';
 
@@ -27,6 +28,19 @@ describe('distance text', () => {
     ['nothing measured', null, '0 m'],
   ])('%s', (_case, metres, text) => {
     expect(orderDistanceText(metres)).toBe(text);
+  });
+});
+
+describe('distance beside the order', () => {
+  const restaurant: [number, number] = [33.5731, -7.5898];
+  const place: [number, number] = [33.58, -7.6];
+  it.each([
+    ['a delivery position, measured', restaurant, place, '1.2 km'],
+    ['no delivery position (a pickup): nothing', restaurant, null, ''],
+    ['neither position: nothing', null, null, ''],
+    ['a restaurant without a position', null, place, '0 m'],
+  ])('%s', (_case, from, to, text) => {
+    expect(viewDistanceText(from, to, () => 1234.5)).toBe(text);
   });
 });
 

@@ -11,6 +11,19 @@ export function orderDistanceText(metres: number | null | undefined): string {
   return m > 1000 ? `${(m / 1000).toFixed(1)} km` : `${Math.floor(m)} m`;
 }
 
+/**
+ * The distance shown beside the order: none without a delivery position (a pickup), since there
+ * is nothing to measure to; 0 m when the restaurant has no position; else measured by the map.
+ */
+export function viewDistanceText(
+  from: LatLngTuple | null,
+  to: LatLngTuple | null,
+  measure: (from: LatLngTuple, to: LatLngTuple) => number,
+): string {
+  if (!to) return '';
+  return orderDistanceText(from ? measure(from, to) : 0);
+}
+
 export type TrackingCharge = { kind: 'fee'; text: string } | { kind: 'free'; key: 'stats.free' };
 
 /** After the amount when the delivery is paid: the fee when charged on top and above 0, else "Free". */

@@ -101,9 +101,9 @@ describe('orders list', () => {
 
   it('strikes through the amount of a canceled order only', async () => {
     const screen = await openList();
-    expect(rowOf(screen, 'C0').getByText('12.00').tagName).toBe('S');
-    expect(rowOf(screen, 'P2').getByText('13.00').tagName).not.toBe('S');
-    expect(rowOf(screen, 'T4').getByText('15.00').tagName).not.toBe('S');
+    expect(rowOf(screen, 'C0').getByText('12.00').closest('s')).not.toBeNull();
+    expect(rowOf(screen, 'P2').getByText('13.00').closest('s')).toBeNull();
+    expect(rowOf(screen, 'T4').getByText('15.00').closest('s')).toBeNull();
   });
 
   it('shows the delivery mode under the code, and none for an order without meta', async () => {
@@ -273,6 +273,19 @@ describe('date range', () => {
       query(1, '', 'between%5B%5D=2024-05-02%2000%3A00%3A00&between%5B%5D=2024-05-10%2023%3A59%3A59'),
     );
   });
+
+  it.each([['Du'], ['Au']])(
+    'picking again the day already chosen (%s) closes the calendar and asks again',
+    async (field) => {
+      const screen = await openMenu();
+      await press(screen.getByRole('switch', { name: 'Date.Heure' }));
+      await press(screen.getByRole('button', { name: `Choisir une date : ${field}` }));
+      await press(screen.getByRole('button', { name: '10 Mai 2024' }));
+      expect(screen.queryByRole('button', { name: '10 Mai 2024' })).toBeNull();
+      expect((screen.getByLabel(field) as HTMLInputElement).value).toBe('2024-05-10');
+      expect(listRequests(screen)).toEqual([query(1), query(1, '', TODAY), query(1, '', TODAY)]);
+    },
+  );
 
   it('the end picker allows the days from the start up to today, never after', async () => {
     const screen = await openMenu();

@@ -7,6 +7,7 @@ import {
   listRequest,
   orderStatusDisplay,
   pageOf,
+  pickedDay,
   startDayAllowed,
   startOfDay,
   todayRange,
@@ -106,6 +107,18 @@ describe('date range', () => {
     ['next year', '2025/01/01', false],
   ])('end picker, %s', (_case, day, allowed) => {
     expect(endDayAllowed(day, '2024-05-02 00:00:00', now)).toBe(allowed);
+  });
+});
+
+describe('day answered by the calendar', () => {
+  it.each([
+    ['another day', '2024/05/02', '2024-05-03', '2024/05/02'],
+    ['the day already chosen, which the calendar unsets', null, '2024-05-03', '2024-05-03'],
+    ['an unset with no day shown', null, '', null],
+    ['an empty answer', '', '2024-05-03', null],
+    ['something else', 20240502, '2024-05-03', null],
+  ])('%s', (_case, answer, shown, day) => {
+    expect(pickedDay(answer, shown)).toBe(day);
   });
 });
 

@@ -116,6 +116,15 @@ export function endOfDay(day: string): string {
   return `${day.replaceAll('/', '-')} ${END_TIME}`;
 }
 
+/**
+ * The day the calendar answered with. A tap on the day already chosen answers nothing (the
+ * calendar unsets it): that is the same day chosen again.
+ */
+export function pickedDay(answer: unknown, shown: string): string | null {
+  if (typeof answer === 'string' && answer !== '') return answer;
+  return answer === null && shown !== '' ? shown : null;
+}
+
 /** The start picker: a day whose 00:00:00 is not after the end of the range. */
 export function startDayAllowed(day: string, end: string): boolean {
   return startOfDay(day) <= end;
