@@ -175,8 +175,16 @@ export interface AccountService {
   /** Sends a reset link when an account has this address; says nothing either way. */
   requestReset(email: string): void;
   resetPassword(form: NewPasswordForm): Promise<void>;
-  /** origin: the server's public origin, so that our own picture addresses are kept relative. */
-  updateProfile(userId: number, form: ProfileUpdateForm, origin: string): Promise<void>;
+  /**
+   * origin: the server's public origin, so that our own picture addresses are kept relative.
+   * A new password ends every session of the account but the caller's (keptTokenHash).
+   */
+  updateProfile(
+    userId: number,
+    form: ProfileUpdateForm,
+    origin: string,
+    keptTokenHash: string,
+  ): Promise<void>;
   /** A fresh confirmation link for an account still waiting for one, else null. */
   confirmationLink(username: string): string | null;
 }
@@ -285,7 +293,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       })();
     },
 
-    async updateProfile(userId, form, origin) {
+    async updateProfile(userId, form, origin, keptTokenHash) {
       const fields = profileFields(form);
       const list = new FieldList(profileErrors(fields));
       checkTaken(list, fields.username, null, userId);
@@ -308,6 +316,8 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
           photo: photo === '' ? null : photo.startsWith(`${origin}/`) ? photo.slice(origin.length) : photo,
           passwordHash,
         });
+        // Whoever signed in with the old password elsewhere is signed out, as after a reset.
+        if (passwordHash !== null) repos.tokens.revokeOthers(userId, keptTokenHash);
       })();
     },
 

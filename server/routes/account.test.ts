@@ -419,6 +419,25 @@ describe('POST /api/user/update/:id', () => {
     await bearer(server, account.username, 'Changed#9');
   });
 
+  it("ends the account's other sessions on a new password, keeping the caller's", async () => {
+    const { account, headers, profile, form } = await signedIn();
+    const elsewhere = await bearer(server, account.username, PASSWORD);
+    const otherAccount = await signIn(server);
+    const profileWith = async (session: Record<string, string>) =>
+      (await server.app.inject({ url: '/api/user/profil', headers: session })).statusCode;
+
+    // A save without a new password signs nobody out.
+    expect((await update(profile.id, form, headers)).statusCode).toBe(200);
+    expect(await profileWith(elsewhere)).toBe(200);
+
+    const changed = { ...form, password: 'Changed#9', confirm: 'Changed#9' };
+    expect((await update(profile.id, changed, headers)).statusCode).toBe(200);
+    expect(await profileWith(elsewhere)).toBe(401);
+    expect(await profileWith(headers)).toBe(200);
+    expect(await profileWith(otherAccount)).toBe(200);
+    expect((await update(profile.id, { ...changed, nom: 'Again' }, headers)).statusCode).toBe(200);
+  });
+
   it('changes the user name, refusing one that another user has', async () => {
     const { headers, profile, form } = await signedIn();
     const taken = await update(profile.id, { ...form, username: 'Blocked' }, headers);
