@@ -10,7 +10,6 @@ import type { MailMessage, Mailer } from './mail';
 import type { AccountTokenRepo } from './repos/accountTokens';
 import type { ServerSettings } from './settings';
 
-export const VERIFY_TTL_MS = 24 * 3600 * 1000;
 export const RESET_TTL_MS = 3600 * 1000;
 
 // Whole sentences: the pages show them as they are.
@@ -202,7 +201,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
 
   function issueConfirmation(userId: number, email: string): { link: string; storeName: string | null } {
     const token = newToken();
-    accountTokens.issue('verify', userId, email, sha256(token), VERIFY_TTL_MS);
+    accountTokens.issue('verify', userId, email, sha256(token), settings.registrationTtlSeconds * 1000);
     return appLink(userId, `/register/verify/${token}`);
   }
 
@@ -218,6 +217,8 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
   return {
     async register(form) {
       const fields = new FieldList(registrationErrors(form));
+      // A name or address held by a registration whose link has run out is free again now, not at the next sweep.
+      repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000);
       checkTaken(fields, form.username, form.email);
       const storeId = form.store_id ?? null;
       if (storeId !== null && !repos.stores.exists(storeId)) fields.add('store_id', MESSAGES.store);
@@ -241,8 +242,10 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       })();
 
       const { link, storeName } = issueConfirmation(id, form.email);
+      const hours = Math.floor(settings.registrationTtlSeconds / 3600);
       try {
-        await mailer.send(confirmationMail(form.email, form.nom.trim(), form.username, link, storeName));
+        const mail = confirmationMail(form.email, form.nom.trim(), form.username, link, storeName, hours);
+        await mailer.send(mail);
       } catch {
         // Without the mail the account could never be confirmed: undo it so that the visitor can retry.
         repos.users.removeUnconfirmed(id);
@@ -338,6 +341,7 @@ function confirmationMail(
   username: string,
   link: string,
   storeName: string | null,
+  hours: number,
 ): MailMessage {
   const atFr = storeName ? ` auprès de « ${oneLine(storeName)} »` : '';
   const atEn = storeName ? ` at "${oneLine(storeName)}"` : '';
@@ -347,12 +351,12 @@ function confirmationMail(
     text: [
       `Bonjour ${oneLine(nom)},`,
       '',
-      `Pour activer votre compte « ${username} »${atFr}, ouvrez ce lien dans les 24 heures :`,
+      `Pour activer votre compte « ${username} »${atFr}, ouvrez ce lien dans les ${hours} heures :`,
       link,
       '',
       `Hello ${oneLine(nom)},`,
       '',
-      `To activate your account "${username}"${atEn}, open this link within 24 hours:`,
+      `To activate your account "${username}"${atEn}, open this link within ${hours} hours:`,
       link,
       '',
       "Si vous n'avez pas créé de compte, ignorez ce message. / If you did not create an account, ignore this message.",

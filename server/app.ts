@@ -37,7 +37,7 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
-import { sweepTokensRegularly } from './sweep';
+import { sweepRegularly } from './sweep';
 import { createUploadStore } from './uploads';
 
 export interface BuildOptions {
@@ -105,7 +105,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       benches: createBenchRepo(db),
     };
     const context: RouteContext = { settings, repos, now };
-    sweepTokensRegularly(app, repos.tokens);
+    sweepRegularly(app, [
+      () => repos.tokens.sweepExpired(),
+      () => repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000),
+    ]);
 
     const mailTransport =
       options.mailTransport ??

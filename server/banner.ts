@@ -26,7 +26,9 @@ export function startBanner(facts: BannerFacts): string {
     ...DEMO_ACCOUNTS.map((account) => `Account "${account.username}" / ${password} (${account.note})`),
   ];
   if (confirmationLink) {
-    lines.push(`Confirmation link of "${PENDING_ACCOUNT}" (valid 24 hours): ${confirmationLink}`);
+    lines.push(
+      `Confirmation link of "${PENDING_ACCOUNT}" (valid ${Math.floor(settings.registrationTtlSeconds / 3600)} hours): ${confirmationLink}`,
+    );
   }
   lines.push(
     settings.smtpUrl

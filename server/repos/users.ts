@@ -46,6 +46,11 @@ export interface UserRepo {
   create(account: NewAccount): number;
   /** Takes back an account that was never confirmed, with its customer records. */
   removeUnconfirmed(id: number): void;
+  /**
+   * Removes the accounts still unconfirmed whose confirmation link (or, without one, whose
+   * registration) is older than ttlMs; accounts with orders stay. Answers how many went.
+   */
+  removeExpiredPending(ttlMs: number): number;
   /** The e-mail address is confirmed: the account becomes usable. */
   confirm(id: number): void;
   updateProfile(id: number, changes: ProfileChanges): void;
@@ -93,6 +98,14 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
   const removeUser = db.prepare('DELETE FROM users WHERE id = ? AND verified = 0');
   const removePerson = db.prepare('DELETE FROM persons WHERE id = ?');
   const confirm = db.prepare('UPDATE users SET verified = 1, status = 1 WHERE id = ?');
+  // The registration's age guards the moment between the account's creation and its first link.
+  const expiredPending = db.prepare<[string, number], { id: number }>(
+    `SELECT u.id FROM users u
+     WHERE u.verified = 0 AND u.created_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM account_tokens t
+                       WHERE t.user_id = u.id AND t.purpose = 'verify' AND t.expires_at > ?)
+       AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.createdby = u.id OR o.person_id = u.id)`,
+  );
   const updatePerson = db.prepare(
     `UPDATE persons SET nom = @nom, prenom = @prenom, gsm = @gsm, birthdate = @birthdate, sexe = @sexe,
             photo = @photo, updated_at = @at
@@ -103,6 +116,11 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
     `SELECT s.code FROM customers c JOIN stores s ON s.id = c.store_id
      WHERE c.person_id = ? ORDER BY c.created_at, c.id LIMIT 1`,
   );
+
+  const removeUnconfirmed = db.transaction((id: number) => {
+    removeCustomers.run(id);
+    if (removeUser.run(id).changes > 0) removePerson.run(id);
+  });
 
   return {
     findForSignIn: (username) => byUsername.get(username) ?? null,
@@ -136,9 +154,14 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
       })();
     },
     removeUnconfirmed(id) {
-      db.transaction(() => {
-        removeCustomers.run(id);
-        if (removeUser.run(id).changes > 0) removePerson.run(id);
+      removeUnconfirmed(id);
+    },
+    removeExpiredPending(ttlMs) {
+      const at = now();
+      return db.transaction(() => {
+        const ids = expiredPending.all(sqlDate(at - ttlMs), at).map((row) => row.id);
+        for (const id of ids) removeUnconfirmed(id);
+        return ids.length;
       })();
     },
     confirm(id) {

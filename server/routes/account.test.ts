@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RESET_TTL_MS, VERIFY_TTL_MS } from '../accounts';
+import { RESET_TTL_MS } from '../accounts';
 import { sha256 } from '../auth';
 import { mailsTo, passwordGrant, readOutbox, signIn, useTestServer, type TestServer } from '../testing';
 
@@ -209,7 +209,7 @@ describe('GET /api/register/verify/:token', () => {
   it('accepts a link until a day has passed, not after', async () => {
     const early = await registered();
     const late = await registered();
-    server.clock.now += VERIFY_TTL_MS - 1000;
+    server.clock.now += server.settings.registrationTtlSeconds * 1000 - 1000;
     expect((await verify(early.token)).statusCode).toBe(200);
     server.clock.now += 1000;
     expect((await verify(late.token)).statusCode).toBe(422);
