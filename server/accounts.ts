@@ -7,6 +7,7 @@ import type { Repos } from './context';
 import type { Db } from './db/database';
 import { FormError, HttpError } from './errors';
 import type { MailMessage, Mailer } from './mail';
+import { hasControl, hasDirectionMark } from './names';
 import type { AccountTokenRepo } from './repos/accountTokens';
 import type { ServerSettings } from './settings';
 
@@ -25,6 +26,7 @@ export const MESSAGES = {
   confirm: 'The confirmation does not match the password',
   nomRequired: 'The name is required',
   oneLine: 'The name must be one line of text',
+  directionMark: 'The name may not contain direction marks, which change how it reads on screen',
   gsm: 'The mobile number must be written 0x.xx.xx.xx.xx',
   birthdate: 'The birth date must be a real date, written YYYY-MM-DD',
   photo: 'The photo must be an http(s) address',
@@ -54,8 +56,13 @@ class FieldList {
 }
 
 const blank = (value: string | null | undefined) => (value ?? '').trim() === '';
-// Control characters (line breaks among them) have no place in a name shown in mails and headers.
-const CONTROL = /\p{Cc}/u;
+
+// Control characters (line breaks among them) have no place in a name shown in mails and headers,
+// nor direction marks, which make a name read otherwise than it is written.
+function checkName(fields: FieldList, field: string, name: string): void {
+  if (hasControl(name)) fields.add(field, MESSAGES.oneLine);
+  else if (hasDirectionMark(name)) fields.add(field, MESSAGES.directionMark);
+}
 
 function checkUserName(fields: FieldList, username: string): void {
   if (username === '') fields.add('username', MESSAGES.usernameRequired);
@@ -64,8 +71,8 @@ function checkUserName(fields: FieldList, username: string): void {
 
 function checkNom(fields: FieldList, nom: string, prenom: string | null | undefined): void {
   if (blank(nom)) fields.add('nom', MESSAGES.nomRequired);
-  else if (CONTROL.test(nom)) fields.add('nom', MESSAGES.oneLine);
-  if (prenom && CONTROL.test(prenom)) fields.add('prenom', MESSAGES.oneLine);
+  else checkName(fields, 'nom', nom);
+  if (prenom) checkName(fields, 'prenom', prenom);
 }
 
 function checkNewPassword(fields: FieldList, password: string, confirm: string): void {
@@ -299,14 +306,16 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     async updateProfile(userId, form, origin, keptTokenHash) {
       const fields = profileFields(form);
       const list = new FieldList(profileErrors(fields));
-      checkTaken(list, fields.username, null, userId);
+      // A name kept as it is stays good, even an older account's that looks like another one.
+      const renamed = fields.username !== repos.users.profile(userId, origin)?.username;
+      if (renamed) checkTaken(list, fields.username, null, userId);
       list.throwIfAny();
 
       const passwordHash = fields.password === '' ? null : await hashPassword(fields.password);
       const { photo } = fields;
       db.transaction(() => {
         const again = new FieldList();
-        checkTaken(again, fields.username, null, userId);
+        if (renamed) checkTaken(again, fields.username, null, userId);
         again.throwIfAny();
         repos.users.updateProfile(userId, {
           username: fields.username,

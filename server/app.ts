@@ -20,7 +20,7 @@ import { createPersonRepo } from './repos/persons';
 import { createStaffRepo } from './repos/staff';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
-import { createUserRepo } from './repos/users';
+import { createUserRepo, fillUserNameKeys } from './repos/users';
 import { loadResizer, type Resizer } from './resizer';
 import { accountRoutes, profileRoutes } from './routes/account';
 import { counterRoutes } from './routes/counter';
@@ -73,6 +73,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   try {
     if (options.seed) await seedDatabase(db, settings.demoPassword, now(), settings.seedExtraItems);
+    fillUserNameKeys(db);
 
     const app = Fastify({
       ...(options.logger
