@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { loadSettings } from './settings';
 import { TOKEN_SWEEP_MS } from './sweep';
-import { DEMO_PASSWORD, readOutbox, signIn, useTestServer, type TestServer } from './testing';
+import { DEMO_PASSWORD, passwordGrant, readOutbox, signIn, useTestServer, type TestServer } from './testing';
 
 const DAY_MS = 24 * 3600 * 1000;
 const tokenCount = (server: Pick<TestServer, 'app'>) =>
@@ -103,6 +103,45 @@ describe('registrations left unconfirmed', () => {
     expect(holds('nouveau').user).toBe(false);
     expect(holds('demo').user).toBe(true);
     expect((await register('late')).statusCode).toBe(200);
+  });
+
+  it('that ordered keep their person for the orders, but no sign-in, name or address', async () => {
+    expect((await register('buyer')).statusCode).toBe(200);
+    const grant = await passwordGrant(server, 'buyer', 'Secret#1');
+    const headers = { authorization: `Bearer ${grant.json<{ access_token: string }>().access_token}` };
+    const item = server.app.db
+      .prepare<[], { id: number; buying: number; selling: number }>(
+        "SELECT id, buying, selling FROM menus WHERE name = 'Frites maison'",
+      )
+      .get()!;
+    const order = await server.app.inject({
+      method: 'POST',
+      url: '/api/demand',
+      headers,
+      payload: {
+        info: {
+          date_operation: '2024-05-01 13:00:00',
+          store_id: 1,
+          montant: item.selling.toFixed(2),
+          meta: { delivery: 'pickup' },
+          uid: 'pending-order-1',
+        },
+        items: [{ menu_id: item.id, buying: item.buying, selling: item.selling, quantity: 1 }],
+      },
+    });
+    expect(order.statusCode).toBe(201);
+
+    server.clock.now += 2 * HOUR_MS;
+    vi.advanceTimersByTime(TOKEN_SWEEP_MS);
+    expect(holds('buyer')).toEqual({ user: false, person: false });
+    expect((await server.app.inject({ url: '/api/user/profil', headers })).statusCode).toBe(401);
+    const kept = server.app.db
+      .prepare(
+        "SELECT p.nom FROM orders o JOIN persons p ON p.id = o.person_id WHERE o.uid = 'pending-order-1'",
+      )
+      .get();
+    expect(kept).toEqual({ nom: 'Amina' });
+    expect((await register('buyer')).statusCode).toBe(200);
   });
 
   it('free their name for a new registration at once, before the next sweep', async () => {

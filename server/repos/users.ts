@@ -49,7 +49,8 @@ export interface UserRepo {
   removeUnconfirmed(id: number): void;
   /**
    * Removes the accounts still unconfirmed whose confirmation link (or, without one, whose
-   * registration) is older than ttlMs; accounts with orders stay. Answers how many went.
+   * registration) is older than ttlMs. One with orders keeps its person for them, but loses its
+   * sign-in, user name and e-mail address. Answers how many went.
    */
   removeExpiredPending(ttlMs: number): number;
   /** The e-mail address is confirmed: the account becomes usable. */
@@ -77,6 +78,9 @@ export function fillUserNameKeys(db: Db): number {
       .reduce((count, row) => count + setKey.run({ id: row.id, key: userNameKey(row.username) }).changes, 0),
   )();
 }
+
+/** User name of an account whose registration ran out while it had orders. */
+const RETIRED = 'expired-';
 
 type ProfileRow = Omit<Required<UserProfile>, 'person_id'>;
 
@@ -120,13 +124,22 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
   const removePerson = db.prepare('DELETE FROM persons WHERE id = ?');
   const confirm = db.prepare('UPDATE users SET verified = 1, status = 1 WHERE id = ?');
   // The registration's age guards the moment between the account's creation and its first link.
-  const expiredPending = db.prepare<[string, number], { id: number }>(
-    `SELECT u.id FROM users u
+  const expiredPending = db.prepare<[string, number, string], { id: number; ordered: number }>(
+    `SELECT u.id, EXISTS (SELECT 1 FROM orders o WHERE o.createdby = u.id OR o.person_id = u.id) AS ordered
+     FROM users u
      WHERE u.verified = 0 AND u.created_at <= ?
        AND NOT EXISTS (SELECT 1 FROM account_tokens t
                        WHERE t.user_id = u.id AND t.purpose = 'verify' AND t.expires_at > ?)
-       AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.createdby = u.id OR o.person_id = u.id)`,
+       AND u.username NOT LIKE ?`,
   );
+  // A name no one can register (user names are letters and digits), a hash no password matches.
+  const retireUser = db.prepare(
+    `UPDATE users SET username = @name, username_key = @name, password_hash = '!', status = 0, facebook_id = NULL
+     WHERE id = @id`,
+  );
+  const dropEmail = db.prepare('UPDATE persons SET email = NULL, updated_at = ? WHERE id = ?');
+  const dropSessions = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
+  const dropLinks = db.prepare('DELETE FROM account_tokens WHERE user_id = ?');
   const updatePerson = db.prepare(
     `UPDATE persons SET nom = @nom, prenom = @prenom, gsm = @gsm, birthdate = @birthdate, sexe = @sexe,
             photo = @photo, updated_at = @at
@@ -184,9 +197,19 @@ export function createUserRepo(db: Db, now: () => number = Date.now): UserRepo {
     removeExpiredPending(ttlMs) {
       const at = now();
       return db.transaction(() => {
-        const ids = expiredPending.all(sqlDate(at - ttlMs), at).map((row) => row.id);
-        for (const id of ids) removeUnconfirmed(id);
-        return ids.length;
+        const rows = expiredPending.all(sqlDate(at - ttlMs), at, `${RETIRED}%`);
+        for (const { id, ordered } of rows) {
+          if (!ordered) {
+            removeUnconfirmed(id);
+            continue;
+          }
+          // Its orders are the restaurant's records: they keep their person.
+          retireUser.run({ name: `${RETIRED}${id}`, id });
+          dropEmail.run(sqlDate(at), id);
+          dropSessions.run(id);
+          dropLinks.run(id);
+        }
+        return rows.length;
       })();
     },
     confirm(id) {
