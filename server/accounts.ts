@@ -167,6 +167,26 @@ export function profileErrors(fields: ProfileFields): FieldErrors {
   return list.errors;
 }
 
+/**
+ * Runs a write whose names were checked first; when another server wrote the same user name or
+ * address in between, the database's unique keys refuse it, and this is the form error it means.
+ */
+function unlessTaken<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const message = error instanceof Error ? error.message : '';
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message.includes('users.username')) {
+      throw new FormError({ username: [MESSAGES.usernameTaken] });
+    }
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message.includes('persons_email')) {
+      throw new FormError({ email: [MESSAGES.emailTaken] });
+    }
+    throw error;
+  }
+}
+
 export interface AccountServiceOptions {
   db: Db;
   repos: Repos;
@@ -232,21 +252,23 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       fields.throwIfAny();
 
       const passwordHash = await hashPassword(form.password);
-      const id = db.transaction(() => {
-        // Another registration may have taken the name or address while the password was hashed.
-        const again = new FieldList();
-        checkTaken(again, form.username, form.email);
-        again.throwIfAny();
-        const created = repos.users.create({
-          username: form.username,
-          passwordHash,
-          email: form.email,
-          nom: form.nom.trim(),
-          prenom: '',
-        });
-        if (storeId !== null) repos.customers.register(created, storeId);
-        return created;
-      })();
+      const id = unlessTaken(() =>
+        db.transaction(() => {
+          // Another registration may have taken the name or address while the password was hashed.
+          const again = new FieldList();
+          checkTaken(again, form.username, form.email);
+          again.throwIfAny();
+          const created = repos.users.create({
+            username: form.username,
+            passwordHash,
+            email: form.email,
+            nom: form.nom.trim(),
+            prenom: '',
+          });
+          if (storeId !== null) repos.customers.register(created, storeId);
+          return created;
+        })(),
+      );
 
       const { link, storeName } = issueConfirmation(id, form.email);
       const hours = Math.floor(settings.registrationTtlSeconds / 3600);
@@ -313,24 +335,26 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
 
       const passwordHash = fields.password === '' ? null : await hashPassword(fields.password);
       const { photo } = fields;
-      db.transaction(() => {
-        const again = new FieldList();
-        if (renamed) checkTaken(again, fields.username, null, userId);
-        again.throwIfAny();
-        repos.users.updateProfile(userId, {
-          username: fields.username,
-          nom: fields.nom,
-          prenom: fields.prenom,
-          gsm: fields.gsm,
-          birthdate: fields.birthdate === '' ? null : normaliseDate(fields.birthdate),
-          sexe: fields.sexe === 'F' ? 'F' : 'M',
-          // Our own pictures are stored relative, so that they follow the server's address.
-          photo: photo === '' ? null : photo.startsWith(`${origin}/`) ? photo.slice(origin.length) : photo,
-          passwordHash,
-        });
-        // Whoever signed in with the old password elsewhere is signed out, as after a reset.
-        if (passwordHash !== null) repos.tokens.revokeOthers(userId, keptTokenHash);
-      })();
+      unlessTaken(() =>
+        db.transaction(() => {
+          const again = new FieldList();
+          if (renamed) checkTaken(again, fields.username, null, userId);
+          again.throwIfAny();
+          repos.users.updateProfile(userId, {
+            username: fields.username,
+            nom: fields.nom,
+            prenom: fields.prenom,
+            gsm: fields.gsm,
+            birthdate: fields.birthdate === '' ? null : normaliseDate(fields.birthdate),
+            sexe: fields.sexe === 'F' ? 'F' : 'M',
+            // Our own pictures are stored relative, so that they follow the server's address.
+            photo: photo === '' ? null : photo.startsWith(`${origin}/`) ? photo.slice(origin.length) : photo,
+            passwordHash,
+          });
+          // Whoever signed in with the old password elsewhere is signed out, as after a reset.
+          if (passwordHash !== null) repos.tokens.revokeOthers(userId, keptTokenHash);
+        })(),
+      );
     },
 
     confirmationLink(username) {
