@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseDate } from './accounts';
+import { createAccountService, MESSAGES, normaliseDate } from './accounts';
+import type { Repos } from './context';
+import { createAccountTokenRepo } from './repos/accountTokens';
+import { createBenchRepo } from './repos/benches';
+import { createCustomerRepo } from './repos/customers';
+import { createMenuRepo } from './repos/menus';
+import { createOrderRepo } from './repos/orders';
+import { createPersonRepo } from './repos/persons';
+import { createStaffRepo } from './repos/staff';
+import { createStoreRepo } from './repos/stores';
+import { createTokenRepo } from './repos/tokens';
+import { createUserRepo } from './repos/users';
+import { useTestServer } from './testing';
 
 describe('normaliseDate', () => {
   it.each([
@@ -16,5 +28,73 @@ describe('normaliseDate', () => {
     ['', null],
   ])('%j gives %j', (text, expected) => {
     expect(normaliseDate(text)).toBe(expected);
+  });
+});
+
+describe('account writes checked against a stale view, as another server may have', () => {
+  const server = useTestServer();
+
+  // Every name and address looks free to this service; only the database knows better.
+  function staleService() {
+    const { db } = server.app;
+    const now = () => server.clock.now;
+    const stores = createStoreRepo(db);
+    const users = { ...createUserRepo(db, now), usernameTaken: () => false, emailTaken: () => false };
+    const repos: Repos = {
+      stores,
+      users,
+      persons: createPersonRepo(db, now),
+      customers: createCustomerRepo(db, now),
+      tokens: createTokenRepo(db, now),
+      menus: createMenuRepo(db),
+      orders: createOrderRepo(db, now),
+      staff: createStaffRepo(db, stores),
+      benches: createBenchRepo(db),
+    };
+    const accountTokens = createAccountTokenRepo(db, now);
+    return createAccountService({
+      db,
+      repos,
+      accountTokens,
+      mailer: server.app.mailer,
+      settings: server.settings,
+    });
+  }
+
+  const form = (username: string, email: string) => ({
+    username,
+    email,
+    password: 'Secret#1',
+    confirm: 'Secret#1',
+    nom: 'Amina',
+    prenom: null,
+    store_id: 1,
+  });
+
+  it.each([
+    [
+      'a look-alike user name',
+      form('d\u0435mo', 'fresh@example.org'),
+      { username: [MESSAGES.usernameTaken] },
+    ],
+    ['an address in another case', form('fresh', 'DEMO@example.com'), { email: [MESSAGES.emailTaken] }],
+  ])('refuses %s on registration as a form error', async (_case, registration, fields) => {
+    await expect(staleService().register(registration)).rejects.toMatchObject({ statusCode: 422, fields });
+  });
+
+  it('refuses a look-alike user name on a profile change as a form error', async () => {
+    const change = {
+      id: 1,
+      username: 'ＢＬＯＣＫＥＤ',
+      nom: 'Sara',
+      gsm: '06.11.22.33.44',
+      sexe: 'F' as const,
+    };
+    await expect(staleService().updateProfile(1, change, 'http://127.0.0.1:8080', 'x')).rejects.toMatchObject(
+      {
+        statusCode: 422,
+        fields: { username: [MESSAGES.usernameTaken] },
+      },
+    );
   });
 });

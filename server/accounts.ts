@@ -7,10 +7,10 @@ import type { Repos } from './context';
 import type { Db } from './db/database';
 import { FormError, HttpError } from './errors';
 import type { MailMessage, Mailer } from './mail';
+import { hasControl, hasDirectionMark } from './names';
 import type { AccountTokenRepo } from './repos/accountTokens';
 import type { ServerSettings } from './settings';
 
-export const VERIFY_TTL_MS = 24 * 3600 * 1000;
 export const RESET_TTL_MS = 3600 * 1000;
 
 // Whole sentences: the pages show them as they are.
@@ -26,6 +26,7 @@ export const MESSAGES = {
   confirm: 'The confirmation does not match the password',
   nomRequired: 'The name is required',
   oneLine: 'The name must be one line of text',
+  directionMark: 'The name may not contain direction marks, which change how it reads on screen',
   gsm: 'The mobile number must be written 0x.xx.xx.xx.xx',
   birthdate: 'The birth date must be a real date, written YYYY-MM-DD',
   photo: 'The photo must be an http(s) address',
@@ -55,8 +56,13 @@ class FieldList {
 }
 
 const blank = (value: string | null | undefined) => (value ?? '').trim() === '';
-// Control characters (line breaks among them) have no place in a name shown in mails and headers.
-const CONTROL = /\p{Cc}/u;
+
+// Control characters (line breaks among them) have no place in a name shown in mails and headers,
+// nor direction marks, which make a name read otherwise than it is written.
+function checkName(fields: FieldList, field: string, name: string): void {
+  if (hasControl(name)) fields.add(field, MESSAGES.oneLine);
+  else if (hasDirectionMark(name)) fields.add(field, MESSAGES.directionMark);
+}
 
 function checkUserName(fields: FieldList, username: string): void {
   if (username === '') fields.add('username', MESSAGES.usernameRequired);
@@ -65,8 +71,8 @@ function checkUserName(fields: FieldList, username: string): void {
 
 function checkNom(fields: FieldList, nom: string, prenom: string | null | undefined): void {
   if (blank(nom)) fields.add('nom', MESSAGES.nomRequired);
-  else if (CONTROL.test(nom)) fields.add('nom', MESSAGES.oneLine);
-  if (prenom && CONTROL.test(prenom)) fields.add('prenom', MESSAGES.oneLine);
+  else checkName(fields, 'nom', nom);
+  if (prenom) checkName(fields, 'prenom', prenom);
 }
 
 function checkNewPassword(fields: FieldList, password: string, confirm: string): void {
@@ -161,6 +167,26 @@ export function profileErrors(fields: ProfileFields): FieldErrors {
   return list.errors;
 }
 
+/**
+ * Runs a write whose names were checked first; when another server wrote the same user name or
+ * address in between, the database's unique keys refuse it, and this is the form error it means.
+ */
+function unlessTaken<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const message = error instanceof Error ? error.message : '';
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message.includes('users.username')) {
+      throw new FormError({ username: [MESSAGES.usernameTaken] });
+    }
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message.includes('persons_email')) {
+      throw new FormError({ email: [MESSAGES.emailTaken] });
+    }
+    throw error;
+  }
+}
+
 export interface AccountServiceOptions {
   db: Db;
   repos: Repos;
@@ -175,8 +201,16 @@ export interface AccountService {
   /** Sends a reset link when an account has this address; says nothing either way. */
   requestReset(email: string): void;
   resetPassword(form: NewPasswordForm): Promise<void>;
-  /** origin: the server's public origin, so that our own picture addresses are kept relative. */
-  updateProfile(userId: number, form: ProfileUpdateForm, origin: string): Promise<void>;
+  /**
+   * origin: the server's public origin, so that our own picture addresses are kept relative.
+   * A new password ends every session of the account but the caller's (keptTokenHash).
+   */
+  updateProfile(
+    userId: number,
+    form: ProfileUpdateForm,
+    origin: string,
+    keptTokenHash: string,
+  ): Promise<void>;
   /** A fresh confirmation link for an account still waiting for one, else null. */
   confirmationLink(username: string): string | null;
 }
@@ -194,7 +228,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
 
   function issueConfirmation(userId: number, email: string): { link: string; storeName: string | null } {
     const token = newToken();
-    accountTokens.issue('verify', userId, email, sha256(token), VERIFY_TTL_MS);
+    accountTokens.issue('verify', userId, email, sha256(token), settings.registrationTtlSeconds * 1000);
     return appLink(userId, `/register/verify/${token}`);
   }
 
@@ -210,31 +244,37 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
   return {
     async register(form) {
       const fields = new FieldList(registrationErrors(form));
+      // A name or address held by a registration whose link has run out is free again now, not at the next sweep.
+      repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000);
       checkTaken(fields, form.username, form.email);
       const storeId = form.store_id ?? null;
       if (storeId !== null && !repos.stores.exists(storeId)) fields.add('store_id', MESSAGES.store);
       fields.throwIfAny();
 
       const passwordHash = await hashPassword(form.password);
-      const id = db.transaction(() => {
-        // Another registration may have taken the name or address while the password was hashed.
-        const again = new FieldList();
-        checkTaken(again, form.username, form.email);
-        again.throwIfAny();
-        const created = repos.users.create({
-          username: form.username,
-          passwordHash,
-          email: form.email,
-          nom: form.nom.trim(),
-          prenom: '',
-        });
-        if (storeId !== null) repos.customers.register(created, storeId);
-        return created;
-      })();
+      const id = unlessTaken(() =>
+        db.transaction(() => {
+          // Another registration may have taken the name or address while the password was hashed.
+          const again = new FieldList();
+          checkTaken(again, form.username, form.email);
+          again.throwIfAny();
+          const created = repos.users.create({
+            username: form.username,
+            passwordHash,
+            email: form.email,
+            nom: form.nom.trim(),
+            prenom: '',
+          });
+          if (storeId !== null) repos.customers.register(created, storeId);
+          return created;
+        })(),
+      );
 
       const { link, storeName } = issueConfirmation(id, form.email);
+      const hours = Math.floor(settings.registrationTtlSeconds / 3600);
       try {
-        await mailer.send(confirmationMail(form.email, form.nom.trim(), form.username, link, storeName));
+        const mail = confirmationMail(form.email, form.nom.trim(), form.username, link, storeName, hours);
+        await mailer.send(mail);
       } catch {
         // Without the mail the account could never be confirmed: undo it so that the visitor can retry.
         repos.users.removeUnconfirmed(id);
@@ -285,30 +325,36 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       })();
     },
 
-    async updateProfile(userId, form, origin) {
+    async updateProfile(userId, form, origin, keptTokenHash) {
       const fields = profileFields(form);
       const list = new FieldList(profileErrors(fields));
-      checkTaken(list, fields.username, null, userId);
+      // A name kept as it is stays good, even an older account's that looks like another one.
+      const renamed = fields.username !== repos.users.profile(userId, origin)?.username;
+      if (renamed) checkTaken(list, fields.username, null, userId);
       list.throwIfAny();
 
       const passwordHash = fields.password === '' ? null : await hashPassword(fields.password);
       const { photo } = fields;
-      db.transaction(() => {
-        const again = new FieldList();
-        checkTaken(again, fields.username, null, userId);
-        again.throwIfAny();
-        repos.users.updateProfile(userId, {
-          username: fields.username,
-          nom: fields.nom,
-          prenom: fields.prenom,
-          gsm: fields.gsm,
-          birthdate: fields.birthdate === '' ? null : normaliseDate(fields.birthdate),
-          sexe: fields.sexe === 'F' ? 'F' : 'M',
-          // Our own pictures are stored relative, so that they follow the server's address.
-          photo: photo === '' ? null : photo.startsWith(`${origin}/`) ? photo.slice(origin.length) : photo,
-          passwordHash,
-        });
-      })();
+      unlessTaken(() =>
+        db.transaction(() => {
+          const again = new FieldList();
+          if (renamed) checkTaken(again, fields.username, null, userId);
+          again.throwIfAny();
+          repos.users.updateProfile(userId, {
+            username: fields.username,
+            nom: fields.nom,
+            prenom: fields.prenom,
+            gsm: fields.gsm,
+            birthdate: fields.birthdate === '' ? null : normaliseDate(fields.birthdate),
+            sexe: fields.sexe === 'F' ? 'F' : 'M',
+            // Our own pictures are stored relative, so that they follow the server's address.
+            photo: photo === '' ? null : photo.startsWith(`${origin}/`) ? photo.slice(origin.length) : photo,
+            passwordHash,
+          });
+          // Whoever signed in with the old password elsewhere is signed out, as after a reset.
+          if (passwordHash !== null) repos.tokens.revokeOthers(userId, keptTokenHash);
+        })(),
+      );
     },
 
     confirmationLink(username) {
@@ -328,6 +374,7 @@ function confirmationMail(
   username: string,
   link: string,
   storeName: string | null,
+  hours: number,
 ): MailMessage {
   const atFr = storeName ? ` auprès de « ${oneLine(storeName)} »` : '';
   const atEn = storeName ? ` at "${oneLine(storeName)}"` : '';
@@ -337,12 +384,12 @@ function confirmationMail(
     text: [
       `Bonjour ${oneLine(nom)},`,
       '',
-      `Pour activer votre compte « ${username} »${atFr}, ouvrez ce lien dans les 24 heures :`,
+      `Pour activer votre compte « ${username} »${atFr}, ouvrez ce lien dans les ${hours} heures :`,
       link,
       '',
       `Hello ${oneLine(nom)},`,
       '',
-      `To activate your account "${username}"${atEn}, open this link within 24 hours:`,
+      `To activate your account "${username}"${atEn}, open this link within ${hours} hours:`,
       link,
       '',
       "Si vous n'avez pas créé de compte, ignorez ce message. / If you did not create an account, ignore this message.",

@@ -20,7 +20,7 @@ import { createPersonRepo } from './repos/persons';
 import { createStaffRepo } from './repos/staff';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
-import { createUserRepo } from './repos/users';
+import { createUserRepo, fillUserNameKeys } from './repos/users';
 import { loadResizer, type Resizer } from './resizer';
 import { accountRoutes, profileRoutes } from './routes/account';
 import { counterRoutes } from './routes/counter';
@@ -37,7 +37,7 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
-import { sweepTokensRegularly } from './sweep';
+import { sweepRegularly } from './sweep';
 import { createUploadStore } from './uploads';
 
 /**
@@ -78,6 +78,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   try {
     if (options.seed) await seedDatabase(db, settings.demoPassword, now(), settings.seedExtraItems);
+    fillUserNameKeys(db);
 
     const app = Fastify({
       ...(options.logger
@@ -111,7 +112,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       benches: createBenchRepo(db),
     };
     const context: RouteContext = { settings, repos, now };
-    sweepTokensRegularly(app, repos.tokens);
+    sweepRegularly(app, [
+      () => repos.tokens.sweepExpired(),
+      () => repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000),
+    ]);
 
     const mailTransport =
       options.mailTransport ??

@@ -6,6 +6,8 @@ import type { TokenRepo } from './repos/tokens';
 export interface AuthUser {
   id: number;
   username: string;
+  /** Hash of the bearer token the request came with: the session itself. */
+  tokenHash: string;
 }
 
 declare module 'fastify' {

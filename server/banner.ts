@@ -37,7 +37,9 @@ export function startBanner(facts: BannerFacts): string {
     );
   }
   if (demoData && confirmationLink) {
-    lines.push(`Confirmation link of "${PENDING_ACCOUNT}" (valid 24 hours): ${confirmationLink}`);
+    lines.push(
+      `Confirmation link of "${PENDING_ACCOUNT}" (valid ${Math.floor(settings.registrationTtlSeconds / 3600)} hours): ${confirmationLink}`,
+    );
   }
   if (facts.resizing === false) {
     lines.push(

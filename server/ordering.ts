@@ -10,6 +10,7 @@ import type {
   OrderMeta,
   OrderMetaRequest,
 } from '../src/contract';
+import { cleanText } from './names';
 import type { MenuPrice } from './repos/menus';
 import type { OrderTerms } from './repos/stores';
 
@@ -114,7 +115,7 @@ function reviewMeta(meta: OrderMetaRequest, store: OrderTerms, errors: FieldErro
     delivery,
     gps,
     location: location ?? {},
-    address: meta.address?.trim() || null,
+    address: cleanText(meta.address ?? '').trim() || null,
     phone,
   };
 }
@@ -197,7 +198,7 @@ export function reviewOrder(
       montant: (total - discount) / 100,
       discount: discount > 0 ? discount / 100 : null,
       benchId,
-      remark: info.remark?.trim() || null,
+      remark: cleanText(info.remark ?? '').trim() || null,
       meta,
       lines: priced,
     },

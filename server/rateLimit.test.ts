@@ -87,6 +87,22 @@ describe('sign-in limit', () => {
     expect(unnamed).toEqual(Array(10).fill(204));
   });
 
+  it("exempts an address the account signed in from before from the account's budget, and only that one", async () => {
+    const { status } = attempter(app);
+    expect(await status('erin', '192.0.2.70', true)).toBe(204);
+    expect(await status('gina', '192.0.2.70', true)).toBe(204);
+    const guesses = await statuses(10, (i) => status('erin', `198.51.102.${i + 1}`));
+    expect(guesses).toEqual([...Array(9).fill(204), 429]);
+
+    // The owner's address keeps its own budget (one of its three went on the sign-in) ...
+    expect(await statuses(3, () => status('erin', '192.0.2.70'))).toEqual([204, 204, 429]);
+    // ... which is of no use to a fresh address, nor for another account from a known one.
+    expect(await status('erin', '198.51.102.50', true)).toBe(429);
+    expect(await status('erin', '192.0.2.71')).toBe(429);
+    await statuses(9, (i) => status('hugo', `198.51.103.${i + 1}`));
+    expect(await status('hugo', '192.0.2.70')).toBe(429);
+  });
+
   it('gives a successful sign-in back to the account', async () => {
     const { status } = attempter(app);
     const successes = await statuses(12, (i) => status('dave', `203.0.113.${i + 1}`, true));

@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       trackingPort: 8081,
       trackingPublicUrl: null,
       courierTripSeconds: 180,
+      registrationTtlSeconds: 86400,
     });
     expect(settings.oauthClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(defaulted).toEqual(
@@ -128,6 +129,7 @@ describe('loadSettings', () => {
     ['TRACKING_PUBLIC_URL', 'https://track.example.org/api', /TRACKING_PUBLIC_URL/],
     ['TRACKING_PUBLIC_URL', 'https://track.example.org/?x=1', /TRACKING_PUBLIC_URL/],
     ['COURIER_TRIP_SECONDS', '5', /COURIER_TRIP_SECONDS/],
+    ['REGISTRATION_TTL_SECONDS', '60', /REGISTRATION_TTL_SECONDS/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

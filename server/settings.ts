@@ -33,6 +33,8 @@ export interface ServerSettings {
   /** Proxies whose X-Forwarded-For names the client: none, all, or those at these addresses. */
   trustProxy: boolean | string[];
   tokenTtlSeconds: number;
+  /** Life of a confirmation link; an account still unconfirmed when it runs out is removed. */
+  registrationTtlSeconds: number;
   /** Sign-in attempts allowed per minute for one address and user name. */
   signinRateLimit: number;
   bodyLimitBytes: number;
@@ -144,6 +146,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   if (/[\r\n]/.test(mailFrom)) problems.push('MAIL_FROM must be one line');
 
   const tokenTtlSeconds = integer('TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600);
+  const registrationTtlSeconds = integer('REGISTRATION_TTL_SECONDS', 24 * 3600, 3600, 30 * 24 * 3600);
   const signinRateLimit = integer('SIGNIN_RATE_LIMIT', 10, 1, 10000);
   const bodyLimitBytes = integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024);
   const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
@@ -208,6 +211,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       mailFrom,
       trustProxy,
       tokenTtlSeconds,
+      registrationTtlSeconds,
       signinRateLimit,
       bodyLimitBytes,
       requestTimeoutMs,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { loadSettings } from './settings';
 import { TOKEN_SWEEP_MS } from './sweep';
-import { DEMO_PASSWORD, signIn, useTestServer, type TestServer } from './testing';
+import { DEMO_PASSWORD, passwordGrant, readOutbox, signIn, useTestServer, type TestServer } from './testing';
 
 const DAY_MS = 24 * 3600 * 1000;
 const tokenCount = (server: Pick<TestServer, 'app'>) =>
@@ -57,5 +57,98 @@ describe('expired tokens left by an earlier run', () => {
     const second = await open(Date.UTC(2024, 0, 3));
     expect(tokenCount({ app: second })).toBe(0);
     await second.close();
+  });
+});
+
+describe('registrations left unconfirmed', () => {
+  beforeAll(() => void vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterAll(() => void vi.useRealTimers());
+  const server = useTestServer({ env: { REGISTRATION_TTL_SECONDS: String(2 * 3600) } });
+  const HOUR_MS = 3600 * 1000;
+
+  let calls = 0;
+  const register = (username: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/register-customer',
+      remoteAddress: `10.3.0.${++calls}`,
+      payload: {
+        username,
+        email: `${username}@example.org`,
+        password: 'Secret#1',
+        confirm: 'Secret#1',
+        nom: 'Amina',
+        prenom: null,
+        store_id: 1,
+      },
+    });
+  const holds = (username: string) => ({
+    user: server.app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) !== undefined,
+    person:
+      server.app.db.prepare('SELECT id FROM persons WHERE email = ?').get(`${username}@example.org`) !==
+      undefined,
+  });
+
+  it('are removed by the sweep once their link has run out, name and address free again', async () => {
+    expect((await register('late')).statusCode).toBe(200);
+    server.clock.now += HOUR_MS;
+    expect((await register('fresh')).statusCode).toBe(200);
+    expect((await readOutbox(server)).at(-1)?.body).toContain('within 2 hours');
+
+    server.clock.now += HOUR_MS;
+    vi.advanceTimersByTime(TOKEN_SWEEP_MS);
+    expect(holds('late')).toEqual({ user: false, person: false });
+    expect(holds('fresh')).toEqual({ user: true, person: true });
+    // The seeded one waits without a link: its registration's age counts.
+    expect(holds('nouveau').user).toBe(false);
+    expect(holds('demo').user).toBe(true);
+    expect((await register('late')).statusCode).toBe(200);
+  });
+
+  it('that ordered keep their person for the orders, but no sign-in, name or address', async () => {
+    expect((await register('buyer')).statusCode).toBe(200);
+    const grant = await passwordGrant(server, 'buyer', 'Secret#1');
+    const headers = { authorization: `Bearer ${grant.json<{ access_token: string }>().access_token}` };
+    const item = server.app.db
+      .prepare<[], { id: number; buying: number; selling: number }>(
+        "SELECT id, buying, selling FROM menus WHERE name = 'Frites maison'",
+      )
+      .get()!;
+    const order = await server.app.inject({
+      method: 'POST',
+      url: '/api/demand',
+      headers,
+      payload: {
+        info: {
+          date_operation: '2024-05-01 13:00:00',
+          store_id: 1,
+          montant: item.selling.toFixed(2),
+          meta: { delivery: 'pickup' },
+          uid: 'pending-order-1',
+        },
+        items: [{ menu_id: item.id, buying: item.buying, selling: item.selling, quantity: 1 }],
+      },
+    });
+    expect(order.statusCode).toBe(201);
+
+    server.clock.now += 2 * HOUR_MS;
+    vi.advanceTimersByTime(TOKEN_SWEEP_MS);
+    expect(holds('buyer')).toEqual({ user: false, person: false });
+    expect((await server.app.inject({ url: '/api/user/profil', headers })).statusCode).toBe(401);
+    const kept = server.app.db
+      .prepare(
+        "SELECT p.nom FROM orders o JOIN persons p ON p.id = o.person_id WHERE o.uid = 'pending-order-1'",
+      )
+      .get();
+    expect(kept).toEqual({ nom: 'Amina' });
+    expect((await register('buyer')).statusCode).toBe(200);
+  });
+
+  it('free their name for a new registration at once, before the next sweep', async () => {
+    expect((await register('early')).statusCode).toBe(200);
+    server.clock.now += 2 * HOUR_MS - 1000;
+    expect((await register('early')).statusCode).toBe(422);
+    server.clock.now += 1000;
+    expect((await register('early')).statusCode).toBe(200);
   });
 });

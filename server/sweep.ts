@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import type { TokenRepo } from './repos/tokens';
 
 export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
 
-/** Deletes expired tokens now and then every interval, for as long as the server is open. */
-export function sweepTokensRegularly(
+/**
+ * Runs the clean-ups (expired sessions, registrations whose link ran out) now and then every
+ * interval, for as long as the server is open.
+ */
+export function sweepRegularly(
   app: FastifyInstance,
-  tokens: TokenRepo,
+  sweeps: (() => unknown)[],
   everyMs = TOKEN_SWEEP_MS,
 ): void {
-  tokens.sweepExpired();
-  const timer = setInterval(() => tokens.sweepExpired(), everyMs);
+  const sweep = () => sweeps.forEach((run) => run());
+  sweep();
+  const timer = setInterval(sweep, everyMs);
   // Never what keeps the process alive.
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

@@ -7,6 +7,8 @@ export interface TokenRepo {
   findUser(tokenHash: string): AuthUser | null;
   /** Ends every session of the user. */
   revokeAll(userId: number): void;
+  /** Ends every session of the user but the one of that token. */
+  revokeOthers(userId: number, keptTokenHash: string): void;
   /** Deletes every expired token; answers how many went. */
   sweepExpired(): number;
 }
@@ -18,10 +20,11 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
   const dropExpired = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?');
   const dropAllExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
   const find = db.prepare<[string, number], AuthUser>(
-    `SELECT u.id, u.username FROM access_tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.id, u.username, t.token_hash AS tokenHash FROM access_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND (u.status = 1 OR u.verified = 0)`,
   );
   const revoke = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
+  const revokeOthers = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?');
 
   return {
     issue(userId, tokenHash, ttlSeconds) {
@@ -36,6 +39,9 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
     },
     revokeAll(userId) {
       revoke.run(userId);
+    },
+    revokeOthers(userId, keptTokenHash) {
+      revokeOthers.run(userId, keptTokenHash);
     },
     sweepExpired() {
       return dropAllExpired.run(now()).changes;

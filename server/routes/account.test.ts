@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RESET_TTL_MS, VERIFY_TTL_MS } from '../accounts';
+import { RESET_TTL_MS } from '../accounts';
 import { sha256 } from '../auth';
 import { mailsTo, passwordGrant, readOutbox, signIn, useTestServer, type TestServer } from '../testing';
 
@@ -108,6 +108,12 @@ describe('POST /api/register-customer', () => {
     ['a confirmation that differs', { confirm: 'Secret#2' }, 'confirm'],
     ['a blank name', { nom: '   ' }, 'nom'],
     ['a name with a line break', { nom: 'Amina\nBcc: x@example.org' }, 'nom'],
+    ['a name with a control character', { nom: 'Amina\u0007' }, 'nom'],
+    ['a name with a right-to-left override', { nom: '\u202Ebob' }, 'nom'],
+    ['a name with a direction isolate', { nom: 'Amina \u2067x\u2069' }, 'nom'],
+    ['a name with a right-to-left mark', { nom: 'Amina\u200F' }, 'nom'],
+    ['a name with an Arabic letter mark', { nom: '\u061CAmina' }, 'nom'],
+    ['a user name with a right-to-left override', { username: '\u202Ebob' }, 'username'],
     ['an unknown restaurant', { store_id: 999 }, 'store_id'],
     ['no e-mail field', { email: undefined }, 'email'],
     ['a record for a user name', { username: { first: 'x' } }, 'username'],
@@ -129,6 +135,9 @@ describe('POST /api/register-customer', () => {
   it.each([
     ['the user name', { username: 'demo' }, ['username']],
     ['the user name in another case', { username: 'DeMo' }, ['username']],
+    ['the user name with a Cyrillic е', { username: 'd\u0435mo' }, ['username']],
+    ['the user name in full-width letters', { username: 'ｄｅｍｏ' }, ['username']],
+    ['the user name in Greek capitals that look Latin', { username: 'ΒLΟCΚΕD' }, ['username']],
     ['the address', { email: 'demo@example.com' }, ['email']],
     ['the address in another case', { email: 'Demo@Example.COM' }, ['email']],
     ['both', { username: 'blocked', email: 'blocked@example.com' }, ['username', 'email']],
@@ -140,6 +149,15 @@ describe('POST /api/register-customer', () => {
     if (fields.includes('username'))
       expect(answer.json().username).toEqual(['This user name is already taken']);
     expect(await mailsTo(server, form.email)).toEqual([]);
+  });
+
+  it('takes names in any script that look like no other account', async () => {
+    const form = newForm({ username: 'Иван', nom: 'أمينة بنعلي' });
+    expect((await register(server, form)).statusCode).toBe(200);
+    expect(userRow(server, 'Иван')).toMatchObject({ verified: 0 });
+    // The same name in other letters is still that one.
+    const again = await register(server, newForm({ username: 'иBah' }));
+    expect(again.json()).toEqual({ username: ['This user name is already taken'] });
   });
 
   it('limits the registrations of one caller', async () => {
@@ -209,7 +227,7 @@ describe('GET /api/register/verify/:token', () => {
   it('accepts a link until a day has passed, not after', async () => {
     const early = await registered();
     const late = await registered();
-    server.clock.now += VERIFY_TTL_MS - 1000;
+    server.clock.now += server.settings.registrationTtlSeconds * 1000 - 1000;
     expect((await verify(early.token)).statusCode).toBe(200);
     server.clock.now += 1000;
     expect((await verify(late.token)).statusCode).toBe(422);
@@ -419,6 +437,25 @@ describe('POST /api/user/update/:id', () => {
     await bearer(server, account.username, 'Changed#9');
   });
 
+  it("ends the account's other sessions on a new password, keeping the caller's", async () => {
+    const { account, headers, profile, form } = await signedIn();
+    const elsewhere = await bearer(server, account.username, PASSWORD);
+    const otherAccount = await signIn(server);
+    const profileWith = async (session: Record<string, string>) =>
+      (await server.app.inject({ url: '/api/user/profil', headers: session })).statusCode;
+
+    // A save without a new password signs nobody out.
+    expect((await update(profile.id, form, headers)).statusCode).toBe(200);
+    expect(await profileWith(elsewhere)).toBe(200);
+
+    const changed = { ...form, password: 'Changed#9', confirm: 'Changed#9' };
+    expect((await update(profile.id, changed, headers)).statusCode).toBe(200);
+    expect(await profileWith(elsewhere)).toBe(401);
+    expect(await profileWith(headers)).toBe(200);
+    expect(await profileWith(otherAccount)).toBe(200);
+    expect((await update(profile.id, { ...changed, nom: 'Again' }, headers)).statusCode).toBe(200);
+  });
+
   it('changes the user name, refusing one that another user has', async () => {
     const { headers, profile, form } = await signedIn();
     const taken = await update(profile.id, { ...form, username: 'Blocked' }, headers);
@@ -437,7 +474,11 @@ describe('POST /api/user/update/:id', () => {
 
   it.each([
     ['a user name with a space', { username: 'sara b' }, 'username'],
+    ['a user name that looks like another one', { username: 'ＢＬＯＣＫＥＤ' }, 'username'],
     ['an empty name', { nom: '' }, 'nom'],
+    ['a name with a right-to-left override', { nom: '\u202Ebob' }, 'nom'],
+    ['a first name with a direction isolate', { prenom: '\u2066Bob\u2069' }, 'prenom'],
+    ['a first name with a control character', { prenom: 'Bob\u001B' }, 'prenom'],
     ['a mobile number without dots', { gsm: '0611223344' }, 'gsm'],
     ['a birth date that does not exist', { birthdate: '1994-02-30' }, 'birthdate'],
     ['a weak password', { password: 'abcdef', confirm: 'abcdef' }, 'password'],

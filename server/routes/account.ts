@@ -136,7 +136,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     },
     async (request) => {
       const user = currentUser(request);
-      await accounts.updateProfile(user.id, request.body, requestOrigin(request, settings));
+      await accounts.updateProfile(user.id, request.body, requestOrigin(request, settings), user.tokenHash);
       return { success: true as const };
     },
   );

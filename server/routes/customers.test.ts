@@ -80,6 +80,15 @@ describe('POST /api/customer/rating', () => {
     expect(status.json().data.meta).toEqual({ rating: 3, comment: 'c'.repeat(40) });
   });
 
+  it('stores the comment without direction marks or control characters', async () => {
+    const answer = await rate({
+      id: DEMO_CUSTOMER_UID,
+      meta: { rating: 4, comment: '\u202Eboog\u0000 \u2066!' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().data.meta).toEqual({ rating: 4, comment: 'boog !' });
+  });
+
   it('accepts a rating without stars picked yet', async () => {
     const answer = await rate({ id: DEMO_CUSTOMER_UID, meta: { rating: null, comment: 'Bien' } });
     expect(answer.json().data.meta).toEqual({ rating: null, comment: 'Bien' });

@@ -9,6 +9,7 @@ import {
 import { currentUser } from '../auth';
 import type { RouteContext } from '../context';
 import { failures, forbidden, FormError, formFailures, HttpError, notFound } from '../errors';
+import { cleanText } from '../names';
 import { bearerAuth } from '../openapi';
 
 export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos }) => {
@@ -48,7 +49,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
       const { rating = null, comment } = request.body.meta;
       return {
         success: true as const,
-        data: repos.customers.setMeta(record.id, { rating, comment: comment ?? '' }),
+        data: repos.customers.setMeta(record.id, { rating, comment: cleanText(comment ?? '') }),
       };
     },
   );

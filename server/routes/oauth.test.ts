@@ -178,6 +178,14 @@ describe('sign-in rate limit per address and per account', { timeout: 20_000 }, 
     expect((await grantFrom(server, 'blocked', DEMO_PASSWORD, '203.0.113.50')).statusCode).toBe(429);
     expect((await grantFrom(server, 'demo', DEMO_PASSWORD, '203.0.113.51')).statusCode).toBe(200);
   });
+
+  it('still lets the owner in from an address that signed in to the account before', async () => {
+    expect((await grantFrom(server, 'blocked', DEMO_PASSWORD, '198.51.100.7')).statusCode).toBe(200);
+    const guesses = await statusesOf(7, (i) => grantFrom(server, 'blocked', `guess-${i}`, `203.0.113.${i}`));
+    expect(guesses).toEqual([...Array(6).fill(401), 429]);
+    expect((await grantFrom(server, 'blocked', DEMO_PASSWORD, '198.51.100.7')).statusCode).toBe(200);
+    expect((await grantFrom(server, 'blocked', DEMO_PASSWORD, '198.51.100.8')).statusCode).toBe(429);
+  });
 });
 
 describe('sign-in rate limit behind a trusted proxy', { timeout: 20_000 }, () => {

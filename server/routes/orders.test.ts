@@ -85,6 +85,20 @@ describe('POST /api/demand', () => {
       .run();
   });
 
+  it('stores its free texts without direction marks or control characters, line breaks kept', async () => {
+    const body = withMeta(
+      orderBody(server, [['Frites maison', 1]], { remark: '\u202Esnonigno\u202C sans\u0007\r\nsel' }),
+      { address: '\u2067 12 rue\u2069 des Fleurs\u200F\u061C' },
+    );
+    const answer = await send(body);
+    expect(answer.statusCode).toBe(201);
+    const { remark, meta } = answer.json().data;
+    expect({ remark, address: meta.address }).toEqual({
+      remark: 'snonigno sans\nsel',
+      address: '12 rue des Fleurs',
+    });
+  });
+
   it('stores the order with its lines at the menu prices and answers it', async () => {
     const body = orderBody(
       server,

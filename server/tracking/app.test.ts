@@ -216,6 +216,16 @@ describe('POST /api/setrating', () => {
     });
   });
 
+  it('stores the comment without direction marks or control characters', async () => {
+    const seeded = seededDelivery(server, 1);
+    const answer = await rate({
+      id: seeded.delivery,
+      meta: { rating: 5, comment: '\u202DRapide\u001B\u200E' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect((await track(seeded.order)).json().data.meta).toEqual({ rating: 5, comment: 'Rapide' });
+  });
+
   it('keeps a rating sent without stars as none', async () => {
     const seeded = seededDelivery(server, 1);
     const answer = await rate({ id: seeded.delivery, meta: { comment: 'Bien' } });

@@ -16,6 +16,7 @@ import { publicOrigin, trackingOrigin } from '../context';
 import { sqlDate, type Db } from '../db/database';
 import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../errors';
 import { limitConnections, serverLimits } from '../limits';
+import { cleanText } from '../names';
 import { loggingOptions, type LogDestination } from '../logging';
 import { bearerAuth, installOpenApi } from '../openapi';
 import { createTokenRepo } from '../repos/tokens';
@@ -105,7 +106,8 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
       if (row.created_at < ratingWindowStart(now())) {
         throw new HttpError(409, 'This delivery can no longer be rated');
       }
-      const rated = deliveries.rate(row, meta.rating ?? null, meta.comment ?? null);
+      const comment = typeof meta.comment === 'string' ? cleanText(meta.comment) : null;
+      const rated = deliveries.rate(row, meta.rating ?? null, comment);
       return { success: true as const, data: deliveries.toRecord(rated, origin) };
     },
   );
