@@ -99,11 +99,11 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const { id, meta } = request.body;
       const found = deliveries.owned(id, currentUser(request).id);
-      if (!found) throw notFound('Delivery');
+      if (!found) throw notFound('notFound.delivery');
       const row = deliveries.settle(found);
-      if (row.status !== 1) throw new HttpError(409, 'This delivery is not finished yet');
+      if (row.status !== 1) throw new HttpError(409, 'deliveryNotFinished');
       if (row.created_at < ratingWindowStart(now())) {
-        throw new HttpError(409, 'This delivery can no longer be rated');
+        throw new HttpError(409, 'ratingClosed');
       }
       const rated = deliveries.rate(row, meta.rating ?? null, meta.comment ?? null);
       return { success: true as const, data: deliveries.toRecord(rated, origin) };
