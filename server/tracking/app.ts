@@ -54,7 +54,7 @@ function allowAppOrigin(app: FastifyInstance, origin: string): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Accept-Language')
         .header('access-control-max-age', '600');
       return reply.code(204).send();
     }
