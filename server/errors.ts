@@ -3,6 +3,7 @@ import { ErrorBody, FieldErrors } from '../src/contract';
 import {
   requestLanguage,
   said,
+  varyOnLanguage,
   word,
   wordFields,
   type MessageKey,
@@ -225,6 +226,7 @@ const PARTS: Record<string, MessageKey> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | FormError, request, reply) => {
     const language = requestLanguage(request);
+    varyOnLanguage(reply);
     if (error instanceof FormError) return reply.code(422).send(wordFields(language, error.fields));
     if (error instanceof HttpError) {
       const message = word(language, error.text);
@@ -250,7 +252,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send({ message: word(language, 'internalError') });
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ message: word(requestLanguage(request), 'notFound') }),
-  );
+  app.setNotFoundHandler((request, reply) => {
+    varyOnLanguage(reply);
+    return reply.code(404).send({ message: word(requestLanguage(request), 'notFound') });
+  });
 }

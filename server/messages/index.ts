@@ -66,6 +66,19 @@ export function requestLanguage(request: HasHeaders): Language {
   return pickLanguage(request.headers['accept-language']);
 }
 
+interface HasVary {
+  getHeader(name: 'vary'): unknown;
+  header(name: 'vary', value: string): unknown;
+}
+
+/** Tells caches that the answer's words follow the request's Accept-Language. */
+export function varyOnLanguage(reply: HasVary): void {
+  const given = reply.getHeader('vary');
+  const names = typeof given === 'string' && given !== '' ? given.split(',').map((name) => name.trim()) : [];
+  if (names.some((name) => name === '*' || name.toLowerCase() === 'accept-language')) return;
+  reply.header('vary', [...names, 'Accept-Language'].join(', '));
+}
+
 /** The text in that language, its values put in as they are (plain text, never read as keys). */
 export function word(language: Language, text: Said | MessageKey): string {
   const { key, params = {} } = typeof text === 'string' ? { key: text } : text;

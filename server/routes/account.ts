@@ -16,7 +16,7 @@ import type { AccountService } from '../accounts';
 import { currentUser } from '../auth';
 import { requestOrigin, type RouteContext } from '../context';
 import { forbidden, FormError, formFailures, HttpError } from '../errors';
-import { requestLanguage, said, t } from '../messages';
+import { requestLanguage, said, t, varyOnLanguage } from '../messages';
 import { bearerAuth } from '../openapi';
 
 const HOUR = 3600_000;
@@ -33,6 +33,8 @@ interface AccountRouteOptions extends RouteContext {
 
 /** The account routes open to visitors: registration, confirmation and password reset. */
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app, { accounts }) => {
+  // Every answer here is worded in the caller's language.
+  app.addHook('onSend', async (_request, reply) => varyOnLanguage(reply));
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooMany });
   const perEmail = app.createRateLimit({
     max: RESET_PER_EMAIL,

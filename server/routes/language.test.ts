@@ -57,6 +57,8 @@ describe('account texts in the language of the request', () => {
   it.each(HEADERS)('with %j the reset request answers in %s', async (header, language) => {
     const answer = await post(server, '/api/user/reset', { email: 'nobody@example.org' }, header);
     expect(answer.json()).toEqual({ success: true, data: RESET_SENT[language] });
+    // A cache must keep one answer per language.
+    expect(answer.headers.vary).toBe('Accept-Language');
   });
 
   it.each([
@@ -199,6 +201,7 @@ describe('other refusals in the language of the request', () => {
     });
     expect(answer.statusCode).toBe(409);
     expect(answer.json()).toEqual({ message });
+    expect(answer.headers.vary).toBe('Origin, Accept-Language');
   });
 
   it.each([
