@@ -144,7 +144,9 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     });
     await installOpenApi(app, {
       title: 'Yumora courier tracking',
-      description: "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings.",
+      description:
+        "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings. " +
+        'Error texts follow Accept-Language: fr, en or ar, French when it names none of them.',
     });
 
     const tokens = createTokenRepo(db, now);
