@@ -7,7 +7,7 @@ import type { Repos } from './context';
 import type { Db } from './db/database';
 import { FormError, HttpError } from './errors';
 import type { MailMessage, Mailer } from './mail';
-import { said, word, type Language, type MessageKey, type Said, type SaidFields } from './messages';
+import { said, word, type Language, type PlainKey, type Said, type SaidFields } from './messages';
 import type { AccountTokenRepo } from './repos/accountTokens';
 import type { ServerSettings } from './settings';
 
@@ -17,7 +17,7 @@ export const RESET_TTL_MS = 3600 * 1000;
 // Whole sentences: the pages show them as they are.
 class FieldList {
   constructor(readonly errors: SaidFields = {}) {}
-  add(field: string, message: MessageKey | Said): void {
+  add(field: string, message: PlainKey | Said): void {
     (this.errors[field] ??= []).push(typeof message === 'string' ? { key: message } : message);
   }
   has(field: string): boolean {

@@ -7,6 +7,7 @@ import {
   word,
   wordFields,
   type MessageKey,
+  type PlainKey,
   type Said,
   type SaidFields,
 } from './messages';
@@ -21,7 +22,7 @@ export class HttpError extends Error {
   readonly text: Said;
   constructor(
     readonly statusCode: number,
-    text: MessageKey | Said,
+    text: PlainKey | Said,
     /** OAuth-style error code, added to the answer when set. */
     readonly code?: string,
   ) {
@@ -39,7 +40,7 @@ export class FormError extends Error {
   }
 }
 
-export const notFound = (what: MessageKey & `notFound.${string}`) => new HttpError(404, what);
+export const notFound = (what: PlainKey & `notFound.${string}`) => new HttpError(404, what);
 export const forbidden = () => new HttpError(403, 'otherUsersRecord');
 
 function fieldName(error: FastifySchemaValidationError): string {

@@ -33,6 +33,9 @@ export type ParamsOf<K extends MessageKey> = [Needs<K>] extends [never]
   ? []
   : [params: { readonly [P in Needs<K>]: string | number | Said }];
 
+/** A key that names no value, so that it may stand alone for its text. */
+export type PlainKey = { [K in MessageKey]: ParamsOf<K> extends [] ? K : never }[MessageKey];
+
 export function said<K extends MessageKey>(key: K, ...params: ParamsOf<K>): Said {
   return params[0] ? { key, params: params[0] } : { key };
 }
