@@ -6,7 +6,6 @@ import {
   varyOnLanguage,
   word,
   wordFields,
-  type MessageKey,
   type PlainKey,
   type Said,
   type SaidFields,
@@ -101,7 +100,7 @@ function collapseUnions(errors: FastifySchemaValidationError[]): FastifySchemaVa
   return list;
 }
 
-const TYPE_NAMES: Record<string, MessageKey> = {
+const TYPE_NAMES: Record<string, PlainKey> = {
   string: 'type.string',
   number: 'type.number',
   integer: 'type.integer',
@@ -170,7 +169,7 @@ function ruleOf(error: FastifySchemaValidationError): Said {
 }
 
 // Fields of the account forms, whose pages show each message on its own: the message names them.
-const FIELD_NAMES: Record<string, MessageKey> = {
+const FIELD_NAMES: Record<string, PlainKey> = {
   username: 'field.username',
   email: 'field.email',
   password: 'field.password',
@@ -208,7 +207,7 @@ export function validationFields(errors: FastifySchemaValidationError[]): SaidFi
 }
 
 // Fastify's own refusals of a body, in our words.
-const FRAMEWORK_TEXTS: Record<string, MessageKey> = {
+const FRAMEWORK_TEXTS: Record<string, PlainKey> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'bodyTooLarge',
   FST_ERR_CTP_INVALID_JSON_BODY: 'bodyNotJson',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'emptyJsonBody',
@@ -216,7 +215,7 @@ const FRAMEWORK_TEXTS: Record<string, MessageKey> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bodyLengthMismatch',
 };
 
-const PARTS: Record<string, MessageKey> = {
+const PARTS: Record<string, PlainKey> = {
   querystring: 'part.querystring',
   params: 'part.params',
   headers: 'part.headers',

@@ -186,6 +186,21 @@ describe('other refusals in the language of the request', () => {
   });
 
   it.each([
+    ['fr', "Le corps de la requête n'est pas du JSON valide"],
+    ['en', 'The request body is not valid JSON'],
+    ['ar', 'محتوى الطلب ليس JSON صالحًا'],
+  ])("in %s the framework's refusal of a body is worded too", async (language, message) => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/reset',
+      payload: '{"email": ',
+      headers: { 'content-type': 'application/json', 'accept-language': language },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message });
+  });
+
+  it.each([
     ['fr', "Cette livraison n'est pas encore terminée"],
     ['en', 'This delivery is not finished yet'],
     ['ar', 'هذه التوصيلة لم تنتهِ بعد'],
