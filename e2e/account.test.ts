@@ -119,7 +119,7 @@ describe('password reset', () => {
     await page.getByRole('button', { name: 'Réinitialiser', exact: true }).click();
     await expect
       .poll(() => page.getByRole('status').textContent())
-      .toMatch(/a link to choose a new password/);
+      .toMatch(/un lien pour choisir un nouveau mot de passe/);
     expect(await page.getByRole('button', { name: 'Réinitialiser', exact: true }).count()).toBe(0);
 
     const link = await waitForLink(customer.email, 'login');
@@ -131,7 +131,9 @@ describe('password reset', () => {
     await page.getByLabel('Mot de passe', { exact: true }).fill(fresh);
     await page.getByLabel('Confirmez le mot de passe').fill(fresh);
     await page.getByRole('button', { name: 'Réinitialiser', exact: true }).click();
-    await expect.poll(() => page.getByRole('status').textContent()).toMatch(/password has been changed/);
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toMatch(/Votre mot de passe a été changé/);
     expect(await page.getByLabel('E-mail').count()).toBe(0);
 
     await page.getByRole('link', { name: 'Se connecter' }).click();
@@ -141,6 +143,85 @@ describe('password reset', () => {
     await expect(signInThroughApi(env.backend.origin, customer.username, customer.password)).rejects.toThrow(
       /401|400/,
     );
+    await context.close();
+  });
+});
+
+describe("the backend's texts in the app's language", () => {
+  const LABELS = {
+    fr: {
+      settings: 'Paramètres',
+      email: 'E-mail',
+      nom: 'Prénom',
+      username: "Nom d'utilisateur",
+      password: 'Mot de passe',
+      confirm: 'Confirmez le mot de passe',
+      terms: /^J'ai lu et accepté/,
+      signUp: "S'inscrire",
+      reset: 'Réinitialiser',
+    },
+    ar: {
+      settings: 'الإعدادات',
+      email: 'البريد الإلكتروني',
+      nom: 'الأسم الشخصي',
+      username: 'اسم المستخدم',
+      password: 'كلمة المرور',
+      confirm: 'تأكيد كلمة المرور',
+      terms: /^لقد قرأت وقبلت/,
+      signUp: 'تسجيل',
+      reset: 'إعادة ضبط',
+    },
+  };
+
+  /** The page in that language; the app starts in French and is switched as a person would. */
+  async function openIn(lang: 'fr' | 'ar', hash: string) {
+    const opened = await openApp(env.browser, env.backend.origin, {
+      hash,
+      // The app does not send its language to the backend yet: the header stands in for it here.
+      prepare: (context) => context.setExtraHTTPHeaders({ 'accept-language': lang }),
+    });
+    const { page } = opened;
+    await page.getByRole('button', { name: LABELS.fr.settings }).waitFor({ timeout: 15_000 });
+    if (lang === 'ar') {
+      await page.getByRole('button', { name: LABELS.fr.settings }).click();
+      await page.getByRole('button', { name: 'Français' }).click();
+      await page.locator('.q-menu .q-item').filter({ hasText: 'العربية' }).click();
+      await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.q-dialog').count()).toBe(0);
+    }
+    return opened;
+  }
+
+  it.each([
+    [
+      'fr',
+      'Si un compte utilise cette adresse, un message avec un lien pour choisir un nouveau mot de passe est en route',
+    ],
+    ['ar', 'إذا كان هناك حساب يستعمل هذا العنوان، فرسالة فيها رابط لاختيار كلمة مرور جديدة في طريقها إليه'],
+  ] as const)('in %s the reset request answers in that language', async (lang, answer) => {
+    const { page, context } = await openIn(lang, '/1/login/reset');
+    await page.getByLabel(LABELS[lang].email).fill(newCustomer().email);
+    await page.getByRole('button', { name: LABELS[lang].reset, exact: true }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe(answer);
+    await context.close();
+  });
+
+  it.each([
+    ['fr', "Ce nom d'utilisateur est déjà pris"],
+    ['ar', 'اسم المستخدم هذا مستعمل من قبل'],
+  ] as const)('in %s a taken user name is refused in that language', async (lang, refusal) => {
+    const { page, context } = await openIn(lang, '/1/register');
+    const labels = LABELS[lang];
+    const customer = newCustomer();
+    await page.getByLabel(labels.email).fill(customer.email);
+    await page.getByLabel(labels.nom).fill(customer.nom);
+    await page.getByLabel(labels.username).fill('demo');
+    await page.getByLabel(labels.password, { exact: true }).fill(customer.password);
+    await page.getByLabel(labels.confirm).fill(customer.password);
+    await page.getByRole('checkbox', { name: labels.terms }).click();
+    await page.getByRole('button', { name: labels.signUp, exact: true }).click();
+    await expect.poll(() => notices(page)).toEqual([refusal]);
     await context.close();
   });
 });

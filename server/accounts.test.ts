@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAccountService, MESSAGES, normaliseDate } from './accounts';
+import { createAccountService, normaliseDate } from './accounts';
 import type { Repos } from './context';
 import { createAccountTokenRepo } from './repos/accountTokens';
 import { createBenchRepo } from './repos/benches';
@@ -75,11 +75,14 @@ describe('account writes checked against a stale view, as another server may hav
     [
       'a look-alike user name',
       form('d\u0435mo', 'fresh@example.org'),
-      { username: [MESSAGES.usernameTaken] },
+      { username: [{ key: 'usernameTaken' }] },
     ],
-    ['an address in another case', form('fresh', 'DEMO@example.com'), { email: [MESSAGES.emailTaken] }],
+    ['an address in another case', form('fresh', 'DEMO@example.com'), { email: [{ key: 'emailTaken' }] }],
   ])('refuses %s on registration as a form error', async (_case, registration, fields) => {
-    await expect(staleService().register(registration)).rejects.toMatchObject({ statusCode: 422, fields });
+    await expect(staleService().register(registration, 'en')).rejects.toMatchObject({
+      statusCode: 422,
+      fields,
+    });
   });
 
   it('refuses a look-alike user name on a profile change as a form error', async () => {
@@ -93,7 +96,7 @@ describe('account writes checked against a stale view, as another server may hav
     await expect(staleService().updateProfile(1, change, 'http://127.0.0.1:8080', 'x')).rejects.toMatchObject(
       {
         statusCode: 422,
-        fields: { username: [MESSAGES.usernameTaken] },
+        fields: { username: [{ key: 'usernameTaken' }] },
       },
     );
   });

@@ -1,6 +1,6 @@
 // Account operations behind the public account routes and the profile form: registration with
 // e-mail confirmation, password reset by e-mail, profile changes.
-import type { FieldErrors, NewPasswordForm, ProfileUpdateForm, RegistrationForm } from '../src/contract';
+import type { NewPasswordForm, ProfileUpdateForm, RegistrationForm } from '../src/contract';
 import { isEmailAddress, isStrongPassword, isUserName } from '../src/contract/rules';
 import { hashPassword, newToken, sha256 } from './auth';
 import type { Repos } from './context';
@@ -8,44 +8,17 @@ import type { Db } from './db/database';
 import { FormError, HttpError } from './errors';
 import type { MailMessage, Mailer } from './mail';
 import { hasControl, hasDirectionMark } from './names';
+import { said, word, type Language, type PlainKey, type Said, type SaidFields } from './messages';
 import type { AccountTokenRepo } from './repos/accountTokens';
 import type { ServerSettings } from './settings';
 
 export const RESET_TTL_MS = 3600 * 1000;
 
 // Whole sentences: the pages show them as they are.
-export const MESSAGES = {
-  usernameRequired: 'The user name is required',
-  usernameForm: 'The user name may contain only letters and digits',
-  usernameTaken: 'This user name is already taken',
-  emailForm: 'The e-mail address is not valid',
-  emailTaken: 'An account already uses this e-mail address',
-  emailOther: 'This is not the address the reset link was sent to',
-  password:
-    'The password must have at least 6 characters, among them an upper-case letter, a lower-case letter, a digit and one of # ? ! @ $ % ^ & * -',
-  confirm: 'The confirmation does not match the password',
-  nomRequired: 'The name is required',
-  oneLine: 'The name must be one line of text',
-  directionMark: 'The name may not contain direction marks, which change how it reads on screen',
-  gsm: 'The mobile number must be written 0x.xx.xx.xx.xx',
-  birthdate: 'The birth date must be a real date, written YYYY-MM-DD',
-  photo: 'The photo must be an http(s) address',
-  sexe: 'The gender must be M or F',
-  store: 'This restaurant does not exist',
-  link: 'This link is invalid or has expired',
-} as const;
-
-export const ANSWERS = {
-  registered: 'Please check your e-mail to confirm your account',
-  confirmed: 'Your e-mail address is confirmed; you can sign in',
-  resetSent: 'If an account uses this address, a message with a link to choose a new password is on its way',
-  passwordChanged: 'Your password has been changed; you can sign in with it',
-} as const;
-
 class FieldList {
-  constructor(readonly errors: FieldErrors = {}) {}
-  add(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
+  constructor(readonly errors: SaidFields = {}) {}
+  add(field: string, message: PlainKey | Said): void {
+    (this.errors[field] ??= []).push(typeof message === 'string' ? { key: message } : message);
   }
   has(field: string): boolean {
     return field in this.errors;
@@ -60,31 +33,31 @@ const blank = (value: string | null | undefined) => (value ?? '').trim() === '';
 // Control characters (line breaks among them) have no place in a name shown in mails and headers,
 // nor direction marks, which make a name read otherwise than it is written.
 function checkName(fields: FieldList, field: string, name: string): void {
-  if (hasControl(name)) fields.add(field, MESSAGES.oneLine);
-  else if (hasDirectionMark(name)) fields.add(field, MESSAGES.directionMark);
+  if (hasControl(name)) fields.add(field, 'oneLine');
+  else if (hasDirectionMark(name)) fields.add(field, 'directionMark');
 }
 
 function checkUserName(fields: FieldList, username: string): void {
-  if (username === '') fields.add('username', MESSAGES.usernameRequired);
-  else if (!isUserName(username)) fields.add('username', MESSAGES.usernameForm);
+  if (username === '') fields.add('username', 'usernameRequired');
+  else if (!isUserName(username)) fields.add('username', 'usernameForm');
 }
 
 function checkNom(fields: FieldList, nom: string, prenom: string | null | undefined): void {
-  if (blank(nom)) fields.add('nom', MESSAGES.nomRequired);
+  if (blank(nom)) fields.add('nom', 'nomRequired');
   else checkName(fields, 'nom', nom);
   if (prenom) checkName(fields, 'prenom', prenom);
 }
 
 function checkNewPassword(fields: FieldList, password: string, confirm: string): void {
-  if (!isStrongPassword(password)) fields.add('password', MESSAGES.password);
-  if (confirm !== password) fields.add('confirm', MESSAGES.confirm);
+  if (!isStrongPassword(password)) fields.add('password', 'passwordRule');
+  if (confirm !== password) fields.add('confirm', 'confirmMismatch');
 }
 
 /** Field rules of the registration form, before anything is looked up. */
-export function registrationErrors(form: RegistrationForm): FieldErrors {
+export function registrationErrors(form: RegistrationForm): SaidFields {
   const fields = new FieldList();
   checkUserName(fields, form.username);
-  if (!isEmailAddress(form.email)) fields.add('email', MESSAGES.emailForm);
+  if (!isEmailAddress(form.email)) fields.add('email', 'emailForm');
   checkNewPassword(fields, form.password, form.confirm);
   checkNom(fields, form.nom, null);
   return fields.errors;
@@ -149,20 +122,20 @@ const PROFILE_LIMITS: [keyof ProfileFields, number][] = [
 ];
 
 /** Field rules of the profile form, before anything is looked up. */
-export function profileErrors(fields: ProfileFields): FieldErrors {
+export function profileErrors(fields: ProfileFields): SaidFields {
   const list = new FieldList();
   checkUserName(list, fields.username);
   checkNom(list, fields.nom, fields.prenom);
-  if (!GSM.test(fields.gsm)) list.add('gsm', MESSAGES.gsm);
+  if (!GSM.test(fields.gsm)) list.add('gsm', 'gsmForm');
   if (fields.birthdate !== '' && normaliseDate(fields.birthdate) === null)
-    list.add('birthdate', MESSAGES.birthdate);
-  if (fields.sexe !== 'M' && fields.sexe !== 'F') list.add('sexe', MESSAGES.sexe);
+    list.add('birthdate', 'birthdateForm');
+  if (fields.sexe !== 'M' && fields.sexe !== 'F') list.add('sexe', 'sexeChoice');
   // An empty password keeps the old one; a confirmation alone is a mismatch.
-  if (fields.password !== '' && !isStrongPassword(fields.password)) list.add('password', MESSAGES.password);
-  if (fields.confirm !== fields.password) list.add('confirm', MESSAGES.confirm);
-  if (fields.photo !== '' && !isHttpAddress(fields.photo)) list.add('photo', MESSAGES.photo);
+  if (fields.password !== '' && !isStrongPassword(fields.password)) list.add('password', 'passwordRule');
+  if (fields.confirm !== fields.password) list.add('confirm', 'confirmMismatch');
+  if (fields.photo !== '' && !isHttpAddress(fields.photo)) list.add('photo', 'photoAddress');
   for (const [field, limit] of PROFILE_LIMITS) {
-    if ([...fields[field]].length > limit) list.add(field, `At most ${limit} characters, please`);
+    if ([...fields[field]].length > limit) list.add(field, said('atMost', { limit }));
   }
   return list.errors;
 }
@@ -178,10 +151,10 @@ function unlessTaken<T>(write: () => T): T {
     const code = (error as { code?: unknown }).code;
     const message = error instanceof Error ? error.message : '';
     if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message.includes('users.username')) {
-      throw new FormError({ username: [MESSAGES.usernameTaken] });
+      throw new FormError({ username: [said('usernameTaken')] });
     }
     if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message.includes('persons_email')) {
-      throw new FormError({ email: [MESSAGES.emailTaken] });
+      throw new FormError({ email: [said('emailTaken')] });
     }
     throw error;
   }
@@ -196,10 +169,11 @@ export interface AccountServiceOptions {
 }
 
 export interface AccountService {
-  register(form: RegistrationForm): Promise<void>;
+  /** language: that of the request, in which the confirmation mail is written. */
+  register(form: RegistrationForm, language: Language): Promise<void>;
   confirmEmail(token: string): void;
   /** Sends a reset link when an account has this address; says nothing either way. */
-  requestReset(email: string): void;
+  requestReset(email: string, language: Language): void;
   resetPassword(form: NewPasswordForm): Promise<void>;
   /**
    * origin: the server's public origin, so that our own picture addresses are kept relative.
@@ -234,21 +208,21 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
 
   function checkTaken(fields: FieldList, username: string, email: string | null, exceptId?: number) {
     if (!fields.has('username') && repos.users.usernameTaken(username, exceptId)) {
-      fields.add('username', MESSAGES.usernameTaken);
+      fields.add('username', 'usernameTaken');
     }
     if (email !== null && !fields.has('email') && repos.users.emailTaken(email)) {
-      fields.add('email', MESSAGES.emailTaken);
+      fields.add('email', 'emailTaken');
     }
   }
 
   return {
-    async register(form) {
+    async register(form, language) {
       const fields = new FieldList(registrationErrors(form));
       // A name or address held by a registration whose link has run out is free again now, not at the next sweep.
       repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000);
       checkTaken(fields, form.username, form.email);
       const storeId = form.store_id ?? null;
-      if (storeId !== null && !repos.stores.exists(storeId)) fields.add('store_id', MESSAGES.store);
+      if (storeId !== null && !repos.stores.exists(storeId)) fields.add('store_id', 'unknownRestaurant');
       fields.throwIfAny();
 
       const passwordHash = await hashPassword(form.password);
@@ -273,42 +247,43 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       const { link, storeName } = issueConfirmation(id, form.email);
       const hours = Math.floor(settings.registrationTtlSeconds / 3600);
       try {
-        const mail = confirmationMail(form.email, form.nom.trim(), form.username, link, storeName, hours);
-        await mailer.send(mail);
+        await mailer.send(
+          confirmationMail(language, form.email, form.nom.trim(), form.username, link, storeName, hours),
+        );
       } catch {
         // Without the mail the account could never be confirmed: undo it so that the visitor can retry.
         repos.users.removeUnconfirmed(id);
-        throw new HttpError(503, 'The confirmation mail could not be sent; please try again later');
+        throw new HttpError(503, 'mailNotSent');
       }
     },
 
     confirmEmail(token) {
       const found = accountTokens.find('verify', sha256(token));
-      if (!found) throw new FormError({ token: [MESSAGES.link] });
+      if (!found) throw new FormError({ token: [said('badLink')] });
       db.transaction(() => {
         repos.users.confirm(found.userId);
         accountTokens.revokeAll('verify', found.userId);
       })();
     },
 
-    requestReset(email) {
+    requestReset(email, language) {
       const user = repos.users.findByEmail(email);
       if (!user) return;
       const token = newToken();
       accountTokens.issue('reset', user.id, user.email, sha256(token), RESET_TTL_MS);
       const { link, storeName } = appLink(user.id, `/login/verify/${token}`);
       // In the background: the answer must not take longer for a known address than for an unknown one.
-      mailer.post(resetMail(user.email, link, storeName));
+      mailer.post(resetMail(language, user.email, link, storeName));
     },
 
     async resetPassword(form) {
       const fields = new FieldList();
-      if (!isEmailAddress(form.email)) fields.add('email', MESSAGES.emailForm);
+      if (!isEmailAddress(form.email)) fields.add('email', 'emailForm');
       const tokenHash = sha256(form.token);
       const found = accountTokens.find('reset', tokenHash);
-      if (!found) fields.add('token', MESSAGES.link);
+      if (!found) fields.add('token', 'badLink');
       else if (!fields.has('email') && found.email.toLowerCase() !== form.email.toLowerCase()) {
-        fields.add('email', MESSAGES.emailOther);
+        fields.add('email', 'emailOther');
       }
       checkNewPassword(fields, form.password, form.confirm);
       fields.throwIfAny();
@@ -317,7 +292,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       const passwordHash = await hashPassword(form.password);
       db.transaction(() => {
         // Single use, also against a second request that came in while this one hashed.
-        if (!accountTokens.find('reset', tokenHash)) throw new FormError({ token: [MESSAGES.link] });
+        if (!accountTokens.find('reset', tokenHash)) throw new FormError({ token: [said('badLink')] });
         repos.users.setPasswordHash(found.userId, passwordHash);
         // Whoever knew the old password or holds an older link loses access.
         accountTokens.revokeAll('reset', found.userId);
@@ -366,9 +341,13 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
   };
 }
 
+// Values from outside go in as one line of plain text, so that they cannot add lines to the mail.
 const oneLine = (text: string) => text.replace(/\s+/g, ' ');
 
+const at = (storeName: string | null) => (storeName ? said('mail.at', { store: oneLine(storeName) }) : '');
+
 function confirmationMail(
+  language: Language,
   to: string,
   nom: string,
   username: string,
@@ -376,46 +355,34 @@ function confirmationMail(
   storeName: string | null,
   hours: number,
 ): MailMessage {
-  const atFr = storeName ? ` auprès de « ${oneLine(storeName)} »` : '';
-  const atEn = storeName ? ` at "${oneLine(storeName)}"` : '';
+  const say = (text: Said) => word(language, text);
   return {
     to,
-    subject: 'Confirmez votre adresse e-mail / Confirm your e-mail address',
+    subject: say(said('mail.confirm.subject')),
     text: [
-      `Bonjour ${oneLine(nom)},`,
+      say(said('mail.confirm.hello', { name: oneLine(nom) })),
       '',
-      `Pour activer votre compte « ${username} »${atFr}, ouvrez ce lien dans les ${hours} heures :`,
+      say(said('mail.confirm.open', { username: oneLine(username), at: at(storeName), hours })),
       link,
       '',
-      `Hello ${oneLine(nom)},`,
-      '',
-      `To activate your account "${username}"${atEn}, open this link within ${hours} hours:`,
-      link,
-      '',
-      "Si vous n'avez pas créé de compte, ignorez ce message. / If you did not create an account, ignore this message.",
+      say(said('mail.confirm.ignore')),
       '',
     ].join('\n'),
   };
 }
 
-function resetMail(to: string, link: string, storeName: string | null): MailMessage {
-  const atFr = storeName ? ` auprès de « ${oneLine(storeName)} »` : '';
-  const atEn = storeName ? ` at "${oneLine(storeName)}"` : '';
+function resetMail(language: Language, to: string, link: string, storeName: string | null): MailMessage {
+  const say = (text: Said) => word(language, text);
   return {
     to,
-    subject: 'Nouveau mot de passe / New password',
+    subject: say(said('mail.reset.subject')),
     text: [
-      'Bonjour,',
+      say(said('mail.reset.hello')),
       '',
-      `Pour choisir un nouveau mot de passe pour votre compte${atFr}, ouvrez ce lien dans l'heure :`,
+      say(said('mail.reset.open', { at: at(storeName) })),
       link,
       '',
-      'Hello,',
-      '',
-      `To choose a new password for your account${atEn}, open this link within the hour:`,
-      link,
-      '',
-      "Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même. / If you did not ask for this, ignore this message: your password stays the same.",
+      say(said('mail.reset.ignore')),
       '',
     ].join('\n'),
   };

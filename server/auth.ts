@@ -89,13 +89,13 @@ export function requireUser(tokens: TokenRepo): onRequestHookHandler {
   return async (request) => {
     const token = bearerToken(request);
     const user = token ? tokens.findUser(sha256(token)) : null;
-    if (!user) throw new HttpError(401, 'Sign-in required: missing, invalid or expired token');
+    if (!user) throw new HttpError(401, 'signInRequired');
     request.authUser = user;
   };
 }
 
 /** The signed-in user of a request that went through requireUser. */
 export function currentUser(request: FastifyRequest): AuthUser {
-  if (!request.authUser) throw new HttpError(401, 'Sign-in required: missing, invalid or expired token');
+  if (!request.authUser) throw new HttpError(401, 'signInRequired');
   return request.authUser;
 }

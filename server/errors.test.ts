@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import Type from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { installErrorHandling } from './errors';
+import { IN_ENGLISH } from './testing';
 
 describe('error handling', () => {
   it('hides the cause of a server fault', async () => {
@@ -11,7 +12,7 @@ describe('error handling', () => {
       throw new Error('SQLITE_CORRUPT at /var/data/secret.sqlite');
     });
     try {
-      const answer = await app.inject({ method: 'GET', url: '/boom' });
+      const answer = await app.inject({ method: 'GET', url: '/boom', headers: IN_ENGLISH });
       expect(answer.statusCode).toBe(500);
       expect(answer.json()).toEqual({ message: 'Internal server error' });
     } finally {
@@ -47,6 +48,7 @@ describe('error handling', () => {
       const answer = await app.inject({
         method: 'POST',
         url: '/form',
+        headers: IN_ENGLISH,
         payload: { name: 'long', stars: 'many', meta: {} },
       });
       expect(answer.statusCode).toBe(422);
@@ -90,7 +92,7 @@ describe('error handling', () => {
       installErrorHandling(app);
       app.post('/form', { schema: { body: form } }, async () => ({ ok: true }));
       try {
-        const reply = await app.inject({ method: 'POST', url: '/form', payload });
+        const reply = await app.inject({ method: 'POST', url: '/form', payload, headers: IN_ENGLISH });
         expect(reply.statusCode).toBe(422);
         return reply.json();
       } finally {

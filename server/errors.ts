@@ -1,32 +1,46 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { ErrorBody, FieldErrors } from '../src/contract';
+import {
+  requestLanguage,
+  said,
+  varyOnLanguage,
+  word,
+  wordFields,
+  type PlainKey,
+  type Said,
+  type SaidFields,
+} from './messages';
 
 /** Response schemas of the failures every route may answer. */
 export const failures = { '4xx': ErrorBody, '5xx': ErrorBody } as const;
 /** ...and of a route that takes a form: 422 names the bad fields. */
 export const formFailures = { ...failures, 422: FieldErrors } as const;
 
-/** An error whose message is meant for the caller. */
+/** An error whose text is meant for the caller, worded in the caller's language. */
 export class HttpError extends Error {
+  readonly text: Said;
   constructor(
     readonly statusCode: number,
-    message: string,
+    text: PlainKey | Said,
     /** OAuth-style error code, added to the answer when set. */
     readonly code?: string,
   ) {
-    super(message);
+    const given = typeof text === 'string' ? { key: text } : text;
+    // In English for the log.
+    super(word('en', given));
+    this.text = given;
   }
 }
 
 export class FormError extends Error {
   readonly statusCode = 422;
-  constructor(readonly fields: FieldErrors) {
+  constructor(readonly fields: SaidFields) {
     super('Invalid fields');
   }
 }
 
-export const notFound = (what: string) => new HttpError(404, `${what} not found`);
-export const forbidden = () => new HttpError(403, 'This record belongs to another user');
+export const notFound = (what: PlainKey & `notFound.${string}`) => new HttpError(404, what);
+export const forbidden = () => new HttpError(403, 'otherUsersRecord');
 
 function fieldName(error: FastifySchemaValidationError): string {
   const path = error.instancePath
@@ -86,48 +100,94 @@ function collapseUnions(errors: FastifySchemaValidationError[]): FastifySchemaVa
   return list;
 }
 
-function unionMessage(values: unknown[], types: unknown[]): string {
-  const kinds = [...new Set(types.map(String))];
-  if (kinds.length === 0) return `must be one of ${values.map(String).join(', ')}`;
-  if (values.length === 0) return `must be of type ${kinds.join(' or ')}`;
-  return `must be ${[...values.map(String), ...kinds.map((kind) => `of type ${kind}`)].join(' or ')}`;
+const TYPE_NAMES: Record<string, PlainKey> = {
+  string: 'type.string',
+  number: 'type.number',
+  integer: 'type.integer',
+  boolean: 'type.boolean',
+  null: 'type.null',
+  object: 'type.object',
+  array: 'type.array',
+};
+
+const typeName = (type: unknown): Said | string => {
+  const key = TYPE_NAMES[String(type)];
+  return key ? { key } : String(type);
+};
+
+/** "a or b or c", each joined in the language it is worded in. */
+function either(choices: (Said | string)[]): Said | string {
+  return choices.reduce((first, second) => said('schema.or', { first, second }));
 }
 
-function fieldMessage(error: FastifySchemaValidationError): string {
+function unionMessage(values: unknown[], types: unknown[]): Said {
+  const kinds = [...new Set(types.map(String))].map(typeName);
+  if (kinds.length === 0) return said('schema.oneOf', { values: values.map(String).join(', ') });
+  if (values.length === 0) return said('schema.type', { types: either(kinds) });
+  const choices = [...values.map(String), ...kinds.map((type) => said('schema.ofType', { type }))];
+  return said('schema.either', { choices: either(choices) });
+}
+
+function ruleOf(error: FastifySchemaValidationError): Said {
   const p = error.params;
+  const limit = String(p.limit);
   switch (error.keyword) {
     case 'required':
-      return 'is required';
+      return said('schema.required');
     case 'additionalProperties':
-      return 'is not allowed';
+      return said('schema.notAllowed');
     case 'type':
       // A nullable field lists its types: "integer or null".
-      return `must be of type ${Array.isArray(p.type) ? p.type.join(' or ') : String(p.type)}`;
+      return said('schema.type', {
+        types: Array.isArray(p.type) ? either(p.type.map(typeName)) : typeName(p.type),
+      });
     case 'maxLength':
-      return `must be at most ${String(p.limit)} characters`;
+      return said('schema.maxLength', { limit });
     case 'minLength':
-      return Number(p.limit) === 1 ? 'must not be empty' : `must be at least ${String(p.limit)} characters`;
+      return Number(p.limit) === 1 ? said('schema.notEmpty') : said('schema.minLength', { limit });
     case 'minimum':
-      return `must be at least ${String(p.limit)}`;
+      return said('schema.minimum', { limit });
     case 'maximum':
-      return `must be at most ${String(p.limit)}`;
+      return said('schema.maximum', { limit });
     case 'minItems':
-      return Number(p.limit) === 1 ? 'must not be empty' : `must have at least ${String(p.limit)} items`;
+      return Number(p.limit) === 1 ? said('schema.notEmpty') : said('schema.minItems', { limit });
     case 'maxItems':
-      return `must have at most ${String(p.limit)} items`;
+      return said('schema.maxItems', { limit });
     case 'enum':
-      return `must be one of ${(p.allowedValues as unknown[]).join(', ')}`;
+      return said('schema.oneOf', { values: (p.allowedValues as unknown[]).join(', ') });
     case 'const':
-      return `must be ${String(p.allowedValue)}`;
+      return said('schema.const', { value: String(p.allowedValue) });
     case 'anyOf':
       return Array.isArray(p.values) && Array.isArray(p.types)
         ? unionMessage(p.values, p.types)
-        : 'is invalid';
+        : said('schema.invalid');
     case 'pattern':
-      return 'has an invalid format';
+      return said('schema.pattern');
     default:
-      return error.message ?? 'is invalid';
+      return said('schema.invalid');
   }
+}
+
+// Fields of the account forms, whose pages show each message on its own: the message names them.
+const FIELD_NAMES: Record<string, PlainKey> = {
+  username: 'field.username',
+  email: 'field.email',
+  password: 'field.password',
+  confirm: 'field.confirm',
+  nom: 'field.nom',
+  prenom: 'field.prenom',
+  gsm: 'field.gsm',
+  birthdate: 'field.birthdate',
+  sexe: 'field.sexe',
+  photo: 'field.photo',
+};
+
+/** The message on a field: a sentence for a named field, else a rule to follow the field's path. */
+function fieldMessage(name: string, error: FastifySchemaValidationError): Said {
+  // A token comes from a link the person only followed.
+  if (name === 'token') return said('badLink');
+  const field = FIELD_NAMES[name];
+  return field ? said('schema.named', { field: { key: field }, rule: ruleOf(error) }) : ruleOf(error);
 }
 
 /** The failures of a schema check, each on the field it is about. */
@@ -137,37 +197,63 @@ function fieldErrors(errors: FastifySchemaValidationError[]): FastifySchemaValid
 }
 
 /** Schema failures on a body as `{field: [messages]}`, fields named by their dotted path. */
-export function validationFields(errors: FastifySchemaValidationError[]): FieldErrors {
-  const fields: FieldErrors = {};
+export function validationFields(errors: FastifySchemaValidationError[]): SaidFields {
+  const fields: SaidFields = {};
   for (const error of fieldErrors(errors)) {
     const name = fieldName(error);
-    const message = fieldMessage(error);
-    const list = (fields[name] ??= []);
-    if (!list.includes(message)) list.push(message);
+    (fields[name] ??= []).push(fieldMessage(name, error));
   }
   return fields;
 }
 
+// Fastify's own refusals of a body, in our words.
+const FRAMEWORK_TEXTS: Record<string, PlainKey> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'bodyTooLarge',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'bodyNotJson',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'emptyJsonBody',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupportedMediaType',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bodyLengthMismatch',
+};
+
+const PARTS: Record<string, PlainKey> = {
+  querystring: 'part.querystring',
+  params: 'part.params',
+  headers: 'part.headers',
+  body: 'part.body',
+};
+
 /** One answer shape for every failure: `{message}`, or 422 `{field: [messages]}` for forms. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | FormError, request, reply) => {
-    if (error instanceof FormError) return reply.code(422).send(error.fields);
+    const language = requestLanguage(request);
+    varyOnLanguage(reply);
+    if (error instanceof FormError) return reply.code(422).send(wordFields(language, error.fields));
     if (error instanceof HttpError) {
-      return reply
-        .code(error.statusCode)
-        .send(error.code ? { message: error.message, error: error.code } : { message: error.message });
+      const message = word(language, error.text);
+      return reply.code(error.statusCode).send(error.code ? { message, error: error.code } : { message });
     }
     if (error.validation) {
-      if (error.validationContext === 'body') return reply.code(422).send(validationFields(error.validation));
+      if (error.validationContext === 'body') {
+        return reply.code(422).send(wordFields(language, validationFields(error.validation)));
+      }
       const detail = fieldErrors(error.validation)[0];
-      const where = detail ? ` (${fieldName(detail)} ${fieldMessage(detail)})` : '';
-      return reply.code(400).send({ message: `Invalid ${error.validationContext ?? 'request'}${where}` });
+      const part: Said = { key: PARTS[error.validationContext ?? ''] ?? 'part.request' };
+      const text = detail
+        ? said('invalidPartField', { part, field: fieldName(detail), rule: ruleOf(detail) })
+        : said('invalidPart', { part });
+      return reply.code(400).send({ message: word(language, text) });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    if (status >= 400 && status < 500) {
+      const key = FRAMEWORK_TEXTS[error.code];
+      return reply.code(status).send({ message: key ? word(language, key) : error.message });
+    }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Internal server error' });
+    return reply.code(500).send({ message: word(language, 'internalError') });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  app.setNotFoundHandler((request, reply) => {
+    varyOnLanguage(reply);
+    return reply.code(404).send({ message: word(requestLanguage(request), 'notFound') });
+  });
 }

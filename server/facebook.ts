@@ -11,12 +11,12 @@ export async function facebookUserId(verifyUrl: string, fbToken: string): Promis
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(5000) });
   } catch {
-    throw new HttpError(502, 'Facebook could not be reached to check the sign-in', 'temporarily_unavailable');
+    throw new HttpError(502, 'facebookUnreachable', 'temporarily_unavailable');
   }
   const body: unknown = await response.json().catch(() => null);
   const id = body !== null && typeof body === 'object' && 'id' in body ? body.id : undefined;
   if (!response.ok || (typeof id !== 'string' && typeof id !== 'number')) {
-    throw new HttpError(401, 'Facebook did not accept this sign-in', 'invalid_grant');
+    throw new HttpError(401, 'facebookRefused', 'invalid_grant');
   }
   return String(id);
 }

@@ -94,7 +94,7 @@ describe('accounts made before user names were compared as they look', () => {
           });
         expect((await update(2, 'd\u0435mo')).statusCode).toBe(200);
         expect((await update(2, 'ｄｅｍｏ')).json()).toEqual({
-          username: ['This user name is already taken'],
+          username: ["Ce nom d'utilisateur est déjà pris"],
         });
         expect((await update(3, 'D\u0415MO')).statusCode).toBe(422);
         expect((await update(2, 'sara')).statusCode).toBe(200);

@@ -10,7 +10,9 @@ export const bearerAuth = [{ bearer: [] }];
 const BACKEND = {
   title: 'Yumora reference backend',
   description:
-    'REST API (/api), OAuth token endpoint (/oauth/token), picture delivery and the app settings file.',
+    'REST API (/api), OAuth token endpoint (/oauth/token), picture delivery and the app settings file. ' +
+    'Texts in answers (`message`, form errors, account answers) and mails follow Accept-Language: ' +
+    'fr, en or ar, French when it names none of them.',
 };
 
 export async function installOpenApi(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wordFields } from './messages';
 import { distanceKm, isDateTime, reviewOrder } from './ordering';
 import type { MenuPrice } from './repos/menus';
 import type { OrderTerms } from './repos/stores';
@@ -73,7 +74,9 @@ describe('reviewOrder: the delivery radius', () => {
   ])('%s: accepted %s', (_case, metres, accepted) => {
     const result = review(north(metres));
     expect('order' in result).toBe(accepted);
-    if (!accepted) expect(result).toEqual({ errors: { 'meta.location': [expect.stringContaining('5 km')] } });
+    if ('errors' in result) {
+      expect(wordFields('en', result.errors)).toEqual({ 'meta.location': [expect.stringContaining('5 km')] });
+    }
   });
 
   it('prices the lines from the menu', () => {

@@ -2,7 +2,6 @@
 // menu, the amount is the menu's, and a delivery stays inside the store's radius.
 import type {
   DevicePosition,
-  FieldErrors,
   GpsPoint,
   Order,
   OrderInfoRequest,
@@ -11,6 +10,7 @@ import type {
   OrderMetaRequest,
 } from '../src/contract';
 import { cleanText } from './names';
+import { said, type SaidFields } from './messages';
 import type { MenuPrice } from './repos/menus';
 import type { OrderTerms } from './repos/stores';
 
@@ -79,36 +79,36 @@ function position(value: { latitude?: Coordinate; longitude?: Coordinate }): Dev
   return { latitude: String(latitude), longitude: String(longitude) };
 }
 
-function reviewMeta(meta: OrderMetaRequest, store: OrderTerms, errors: FieldErrors): OrderMeta {
+function reviewMeta(meta: OrderMetaRequest, store: OrderTerms, errors: SaidFields): OrderMeta {
   const delivery = meta.delivery ?? 'pickup';
   const gps = meta.gps ? position(meta.gps) : null;
-  if (meta.gps && !gps) errors['meta.gps'] = ['is not a valid position'];
+  if (meta.gps && !gps) errors['meta.gps'] = [said('notAPosition')];
 
   const given = meta.location ?? {};
   const bothOrNone = (given.latitude === undefined) === (given.longitude === undefined);
   const location = position(given);
   if (!bothOrNone || (given.latitude !== undefined && !location)) {
-    errors['meta.location'] = ['is not a valid position'];
+    errors['meta.location'] = [said('notAPosition')];
   }
 
   const phone = meta.phone?.trim() || null;
   if (delivery === 'delivery') {
     const { delivery: terms, gps: storeAt } = store;
     if (!terms.active || !storeAt) {
-      errors['meta.delivery'] = ['delivery is not available at this restaurant'];
+      errors['meta.delivery'] = [said('noDelivery')];
     } else if (!errors['meta.location']) {
       if (!location) {
-        errors['meta.location'] = ['is required for delivery'];
+        errors['meta.location'] = [said('neededForDelivery')];
       } else {
         const km = distanceKm(storeAt, location);
         if (km > terms.radiusKm) {
           errors['meta.location'] = [
-            `is ${km.toFixed(3)} km away, beyond the delivery radius of ${terms.radiusKm} km`,
+            said('beyondRadius', { distance: km.toFixed(3), radius: terms.radiusKm }),
           ];
         }
       }
     }
-    if (!phone) errors['meta.phone'] = ['is required for delivery'];
+    if (!phone) errors['meta.phone'] = [said('neededForDelivery')];
   }
 
   return {
@@ -123,15 +123,15 @@ function reviewMeta(meta: OrderMetaRequest, store: OrderTerms, errors: FieldErro
 function reviewLines(
   lines: OrderLineRequest[],
   menu: Map<number, MenuPrice>,
-  errors: FieldErrors,
+  errors: SaidFields,
 ): PricedLine[] {
   const seen = new Set<number>();
   return lines.flatMap((line, index) => {
     const field = `items.${index}.menu_id`;
     const item = menu.get(line.menu_id);
-    if (seen.has(line.menu_id)) errors[field] = ['appears on another line of the order'];
-    else if (!item) errors[field] = ["is not on this restaurant's menu"];
-    else if (!item.online) errors[field] = ['is not available at the moment'];
+    if (seen.has(line.menu_id)) errors[field] = [said('lineRepeated')];
+    else if (!item) errors[field] = [said('notOnMenu')];
+    else if (!item.online) errors[field] = [said('notAvailable')];
     seen.add(line.menu_id);
     if (!item || errors[field]) return [];
     return [{ menu_id: item.id, buying: item.buying, selling: item.selling, quantity: line.quantity }];
@@ -155,22 +155,22 @@ export function reviewOrder(
   store: OrderTerms,
   menu: Map<number, MenuPrice>,
   counter: CounterTerms | null = null,
-): { errors: FieldErrors } | { order: ReviewedOrder } {
+): { errors: SaidFields } | { order: ReviewedOrder } {
   if (!store.open) {
-    return { errors: { store_id: ['this restaurant is not taking orders'] } };
+    return { errors: { store_id: [said('storeClosed')] } };
   }
-  const errors: FieldErrors = {};
-  if (!unset(info.id)) errors.id = ['must be empty for a new order'];
-  if (!isDateTime(info.date_operation)) errors.date_operation = ['is not a real date and time'];
+  const errors: SaidFields = {};
+  if (!unset(info.id)) errors.id = [said('idOnNewOrder')];
+  if (!isDateTime(info.date_operation)) errors.date_operation = [said('notDateTime')];
   const benchId = unset(info.bench_id) ? null : Number(info.bench_id);
   if (benchId !== null) {
-    if (!counter) errors.bench_id = ['no table can be chosen for this order'];
-    else if (!counter.hasBench(benchId)) errors.bench_id = ['is not a table of this restaurant'];
+    if (!counter) errors.bench_id = [said('noTableHere')];
+    else if (!counter.hasBench(benchId)) errors.bench_id = [said('notATable')];
   }
   const asked = unset(info.discount) ? 0 : cents(info.discount ?? 0);
   if (asked > 0) {
-    if (!counter) errors.discount = ['no discount can be granted on this order'];
-    else if (!store.discount) errors.discount = ['this restaurant grants no discounts'];
+    if (!counter) errors.discount = [said('noDiscountHere')];
+    else if (!store.discount) errors.discount = [said('storeGrantsNoDiscount')];
   }
   const discount = errors.discount ? 0 : asked;
 
@@ -182,12 +182,12 @@ export function reviewOrder(
   if (priced.length === lines.length && !errors.discount) {
     const text = (amount: number) => (amount / 100).toFixed(2);
     if (discount > total) {
-      errors.discount = [`must be at most ${text(total)}, the sum of the lines`];
+      errors.discount = [said('discountAtMost', { total: text(total) })];
     } else if (cents(info.montant) !== total - discount) {
       errors.montant = [
         discount > 0
-          ? `must be ${text(total - discount)}, the sum of the lines at the menu's prices less the discount`
-          : `must be ${text(total)}, the sum of the lines at the menu's prices`,
+          ? said('amountLessDiscount', { amount: text(total - discount) })
+          : said('amountOfLines', { amount: text(total) }),
       ];
     }
   }

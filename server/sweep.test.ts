@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { loadSettings } from './settings';
 import { TOKEN_SWEEP_MS } from './sweep';
-import { DEMO_PASSWORD, passwordGrant, readOutbox, signIn, useTestServer, type TestServer } from './testing';
+import {
+  DEMO_PASSWORD,
+  IN_ENGLISH,
+  passwordGrant,
+  readOutbox,
+  signIn,
+  useTestServer,
+  type TestServer,
+} from './testing';
 
 const DAY_MS = 24 * 3600 * 1000;
 const tokenCount = (server: Pick<TestServer, 'app'>) =>
@@ -72,6 +80,7 @@ describe('registrations left unconfirmed', () => {
       method: 'POST',
       url: '/api/register-customer',
       remoteAddress: `10.3.0.${++calls}`,
+      headers: IN_ENGLISH,
       payload: {
         username,
         email: `${username}@example.org`,

@@ -16,6 +16,9 @@ import { loadSettings, type Env, type ServerSettings } from './settings';
 
 export const DEMO_PASSWORD = 'test-password-1';
 
+/** For tests that read the backend's English texts; French is what a request without it gets. */
+export const IN_ENGLISH = { 'accept-language': 'en' } as const;
+
 /** The server's clock at the start of every test. */
 export const TEST_START = Date.UTC(2024, 4, 1, 12, 0, 0);
 
@@ -108,11 +111,13 @@ export function passwordGrant(
   overrides: Record<string, unknown> = {},
   // Each call comes from its own address unless told, so sign-ins of one file share no rate limit.
   remoteAddress = `10.1.${(++signIns >> 8) & 255}.${signIns & 255}`,
+  headers: Record<string, string> = {},
 ) {
   return server.app.inject({
     method: 'POST',
     url: '/oauth/token',
     remoteAddress,
+    headers,
     payload: {
       grant_type: 'password',
       client_id: server.settings.oauthClientId,

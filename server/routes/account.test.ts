@@ -147,7 +147,7 @@ describe('POST /api/register-customer', () => {
     expect(answer.statusCode).toBe(422);
     expect(Object.keys(answer.json())).toEqual(fields);
     if (fields.includes('username'))
-      expect(answer.json().username).toEqual(['This user name is already taken']);
+      expect(answer.json().username).toEqual(["Ce nom d'utilisateur est déjà pris"]);
     expect(await mailsTo(server, form.email)).toEqual([]);
   });
 
@@ -157,7 +157,7 @@ describe('POST /api/register-customer', () => {
     expect(userRow(server, 'Иван')).toMatchObject({ verified: 0 });
     // The same name in other letters is still that one.
     const again = await register(server, newForm({ username: 'иBah' }));
-    expect(again.json()).toEqual({ username: ['This user name is already taken'] });
+    expect(again.json()).toEqual({ username: ["Ce nom d'utilisateur est déjà pris"] });
   });
 
   it('limits the registrations of one caller', async () => {
@@ -460,7 +460,7 @@ describe('POST /api/user/update/:id', () => {
     const { headers, profile, form } = await signedIn();
     const taken = await update(profile.id, { ...form, username: 'Blocked' }, headers);
     expect(taken.statusCode).toBe(422);
-    expect(taken.json()).toEqual({ username: ['This user name is already taken'] });
+    expect(taken.json()).toEqual({ username: ["Ce nom d'utilisateur est déjà pris"] });
 
     const own = await update(profile.id, { ...form, username: profile.username.toUpperCase() }, headers);
     expect(own.statusCode).toBe(200);

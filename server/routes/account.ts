@@ -12,10 +12,11 @@ import {
   VerifyEmailParams,
 } from '../../src/contract';
 import { isEmailAddress } from '../../src/contract/rules';
-import { ANSWERS, MESSAGES, type AccountService } from '../accounts';
+import type { AccountService } from '../accounts';
 import { currentUser } from '../auth';
 import { requestOrigin, type RouteContext } from '../context';
 import { forbidden, FormError, formFailures, HttpError } from '../errors';
+import { requestLanguage, said, t, varyOnLanguage } from '../messages';
 import { bearerAuth } from '../openapi';
 
 const HOUR = 3600_000;
@@ -24,7 +25,7 @@ const RESET_PER_EMAIL = 3;
 const RESET_PER_CALLER = 20;
 const REGISTER_PER_CALLER = 20;
 
-const tooMany = () => new HttpError(429, 'Too many requests; please try again later');
+const tooMany = () => new HttpError(429, 'tooManyRequests');
 
 interface AccountRouteOptions extends RouteContext {
   accounts: AccountService;
@@ -32,6 +33,8 @@ interface AccountRouteOptions extends RouteContext {
 
 /** The account routes open to visitors: registration, confirmation and password reset. */
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app, { accounts }) => {
+  // Every answer here is worded in the caller's language.
+  app.addHook('onSend', async (_request, reply) => varyOnLanguage(reply));
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooMany });
   const perEmail = app.createRateLimit({
     max: RESET_PER_EMAIL,
@@ -58,8 +61,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       config: { rateLimit: { max: REGISTER_PER_CALLER, timeWindow: HOUR } },
     },
     async (request) => {
-      await accounts.register(request.body);
-      return { success: true as const, data: ANSWERS.registered };
+      await accounts.register(request.body, requestLanguage(request));
+      return { success: true as const, data: t(request, 'registered') };
     },
   );
 
@@ -74,7 +77,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     },
     async (request) => {
       accounts.confirmEmail(request.params.token);
-      return { success: true as const, data: ANSWERS.confirmed };
+      return { success: true as const, data: t(request, 'confirmed') };
     },
   );
 
@@ -91,10 +94,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       preHandler: resetPerEmail,
     },
     async (request) => {
-      if (!isEmailAddress(request.body.email)) throw new FormError({ email: [MESSAGES.emailForm] });
-      accounts.requestReset(request.body.email);
+      if (!isEmailAddress(request.body.email)) throw new FormError({ email: [said('emailForm')] });
+      accounts.requestReset(request.body.email, requestLanguage(request));
       // The same answer for every address of e-mail form: it does not tell who has an account.
-      return { success: true as const, data: ANSWERS.resetSent };
+      return { success: true as const, data: t(request, 'resetSent') };
     },
   );
 
@@ -109,7 +112,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     },
     async (request) => {
       await accounts.resetPassword(request.body);
-      return { success: true as const, data: ANSWERS.passwordChanged };
+      return { success: true as const, data: t(request, 'passwordChanged') };
     },
   );
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_BENCHES } from '../db/seedOrders';
-import { OUT_OF_RANGE, useTestServer, type TestServer } from '../testing';
+import { IN_ENGLISH, OUT_OF_RANGE, useTestServer, type TestServer } from '../testing';
 import { useSessions } from '../testSessions';
 
 const STAFF_ID = 21;
@@ -16,7 +16,7 @@ function benchId(server: TestServer, name: string, storeId = 1): number {
 function useGet(server: TestServer) {
   const session = useSessions(server);
   return async (url: string, username = 'caisse') =>
-    server.app.inject({ url, headers: await session(username) });
+    server.app.inject({ url, headers: { ...(await session(username)), ...IN_ENGLISH } });
 }
 
 describe('what the order entry loads', () => {
@@ -185,7 +185,12 @@ describe('POST /api/demand from the counter', () => {
   const get = async (url: string, username = 'caisse') =>
     server.app.inject({ url, headers: await session(username) });
   const send = async (payload: object, username = 'caisse') =>
-    server.app.inject({ method: 'POST', url: '/api/demand', payload, headers: await session(username) });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/demand',
+      payload,
+      headers: { ...(await session(username)), ...IN_ENGLISH },
+    });
   const grantDiscounts = () =>
     server.app.db
       .prepare(`UPDATE stores SET data = json_set(data, '$.discount', json('true')) WHERE id = 1`)

@@ -68,7 +68,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     async (request) => {
       const { page, store_id, search = '' } = request.query;
       if (!repos.staff.isStaff(currentUser(request).id, store_id)) {
-        throw new HttpError(403, "Only the restaurant's staff can search its customers");
+        throw new HttpError(403, 'staffOnly');
       }
       return repos.customers.search(store_id, search.trim(), page);
     },

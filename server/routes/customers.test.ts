@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, useTestServer } from '../testing';
+import { IN_ENGLISH, signIn, useTestServer } from '../testing';
 
 const DEMO_CUSTOMER_UID = '7e1dfad599f4091f';
 const BLOCKED_CUSTOMER_UID = '70a69e26a9d3273c';
@@ -63,7 +63,7 @@ describe('POST /api/customer/rating', () => {
       method: 'POST',
       url: '/api/customer/rating',
       payload: payload as object,
-      headers: await signIn(server, username),
+      headers: { ...(await signIn(server, username)), ...IN_ENGLISH },
     });
 
   it("stores the rating on the caller's record and answers it", async () => {
@@ -137,7 +137,7 @@ describe('POST /api/customer', () => {
       method: 'POST',
       url: '/api/customer',
       payload,
-      headers: await signIn(server, username),
+      headers: { ...(await signIn(server, username)), ...IN_ENGLISH },
     });
   // The form as the app sends it.
   const form = (storeId: unknown, personId: unknown = 1) => ({

@@ -10,6 +10,7 @@ import { currentUser } from '../auth';
 import type { RouteContext } from '../context';
 import { failures, forbidden, FormError, formFailures, HttpError, notFound } from '../errors';
 import { cleanText } from '../names';
+import { said } from '../messages';
 import { bearerAuth } from '../openapi';
 
 export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos }) => {
@@ -43,9 +44,9 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     async (request) => {
       const user = currentUser(request);
       const record = repos.customers.byUid(request.body.id);
-      if (!record) throw notFound('Customer');
+      if (!record) throw notFound('notFound.customer');
       if (record.person_id !== user.id) throw forbidden();
-      if (record.status === 0) throw new HttpError(403, 'A blocked customer cannot rate this restaurant');
+      if (record.status === 0) throw new HttpError(403, 'blockedCannotRate');
       const { rating = null, comment } = request.body.meta;
       return {
         success: true as const,
@@ -67,7 +68,8 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     },
     async (request, reply) => {
       const user = currentUser(request);
-      if (!repos.stores.exists(request.body.store_id)) throw new FormError({ store_id: ['unknown store'] });
+      if (!repos.stores.exists(request.body.store_id))
+        throw new FormError({ store_id: [said('unknownStore')] });
       const { record, created } = repos.customers.register(user.id, request.body.store_id);
       reply.code(created ? 201 : 200);
       return { success: true as const, data: record };

@@ -20,9 +20,9 @@ export function dayRange(range: string[] | undefined): { from: string | null; be
   if (!range) return { from: null, before: null };
   const [first, last] = range.map((text) => text.slice(0, 10));
   if (![first, last].every((day) => isDateTime(`${day} 00:00:00`))) {
-    throw new HttpError(400, 'Invalid querystring (between must hold two real days)');
+    throw new HttpError(400, 'betweenDays');
   }
-  if (first > last) throw new HttpError(400, 'Invalid querystring (between ends before it starts)');
+  if (first > last) throw new HttpError(400, 'betweenOrder');
   return { from: `${first} 00:00:00`, before: `${nextDay(last)} 00:00:00` };
 }
 
@@ -45,7 +45,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
       const { query } = request;
       const createdby = filterId(query.createdby);
       if (createdby !== null && createdby !== user.id) {
-        throw new HttpError(403, 'Only your own orders can be listed');
+        throw new HttpError(403, 'ownOrdersOnly');
       }
       return repos.orders.list(
         {
@@ -74,7 +74,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
       const user = currentUser(request);
       // Another user's order is answered as missing: its existence is no one else's business.
       const order = repos.orders.view(user.id, request.params.uid, requestOrigin(request, settings));
-      if (!order) throw notFound('Order');
+      if (!order) throw notFound('notFound.order');
       return { data: order };
     },
   );

@@ -55,7 +55,7 @@ export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
     },
     async (request, reply) => {
       const wanted = parseDeliveryPath(request.params['*']);
-      if (!wanted) throw notFound('Picture');
+      if (!wanted) throw notFound('notFound.picture');
       reply
         .header('x-content-type-options', 'nosniff')
         // A picture opened on its own must not run anything.
@@ -63,7 +63,7 @@ export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
 
       if (wanted.file.endsWith('.svg')) {
         const svg = pictures.get(wanted.file);
-        if (!svg) throw notFound('Picture');
+        if (!svg) throw notFound('notFound.picture');
         return reply
           .type('image/svg+xml; charset=utf-8')
           .header('cache-control', 'public, max-age=86400')
@@ -71,7 +71,7 @@ export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
       }
 
       const stored = await uploaded(wanted.file, wanted.maxHeight);
-      if (!stored) throw notFound('Picture');
+      if (!stored) throw notFound('notFound.picture');
       return (
         reply
           .type(wanted.file.endsWith('.png') ? 'image/png' : 'image/jpeg')

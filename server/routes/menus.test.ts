@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MISSING_CATEGORY_ID } from '../db/seed';
 import { PAGE_SIZE } from '../repos/menus';
-import { OUT_OF_RANGE, useTestServer } from '../testing';
+import { IN_ENGLISH, OUT_OF_RANGE, useTestServer } from '../testing';
 
 // The menu screen's requests, query text as the app builds it.
 const ONLINE = 'meta=%22online%22%3A1';
 // Addresses in answers come from the settings, whatever the request's Host says.
-const HOST = { host: 'elsewhere.example:9999' };
+const HOST = { host: 'elsewhere.example:9999', ...IN_ENGLISH };
 
 describe('GET /api/clist', () => {
   const server = useTestServer();

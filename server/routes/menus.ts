@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CategoryList, CategoryListQuery, MenuItemList, MenuListQuery, type Page } from '../../src/contract';
 import { requestOrigin, type RouteContext } from '../context';
 import { failures, HttpError } from '../errors';
+import { said } from '../messages';
 
 const META_FILTERS = new Set(['online']);
 
@@ -12,14 +13,12 @@ export function parseMetaFilter(text: string | undefined): { online?: number } {
   try {
     members = JSON.parse(`{${text}}`);
   } catch {
-    throw new HttpError(400, 'Invalid querystring (meta must be JSON members such as "online":1)');
+    throw new HttpError(400, 'metaJson');
   }
   const entries = Object.entries(members as Record<string, unknown>);
   for (const [key, value] of entries) {
-    if (!META_FILTERS.has(key))
-      throw new HttpError(400, `Invalid querystring (meta cannot filter on "${key}")`);
-    if (value !== 0 && value !== 1)
-      throw new HttpError(400, 'Invalid querystring (meta "online" must be 0 or 1)');
+    if (!META_FILTERS.has(key)) throw new HttpError(400, said('metaUnknown', { key }));
+    if (value !== 0 && value !== 1) throw new HttpError(400, 'metaOnline');
   }
   return Object.fromEntries(entries) as { online?: number };
 }

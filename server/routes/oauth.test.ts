@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { DEMO_PASSWORD, passwordGrant, useTestServer, type TestServer } from '../testing';
+import { DEMO_PASSWORD, IN_ENGLISH, passwordGrant, useTestServer, type TestServer } from '../testing';
 
 describe('password grant', () => {
   const server = useTestServer();
@@ -35,7 +35,7 @@ describe('password grant', () => {
     ['a wrong password', 'demo', 'wrong-password'],
     ['an unknown user', 'nobody', DEMO_PASSWORD],
   ])('refuses %s with the same answer', async (_case, username, password) => {
-    const answer = await passwordGrant(server, username, password);
+    const answer = await passwordGrant(server, username, password, {}, undefined, IN_ENGLISH);
     expect(answer.statusCode).toBe(401);
     expect(answer.json()).toEqual({ message: 'Wrong user name or password', error: 'invalid_grant' });
   });
@@ -214,6 +214,7 @@ describe('facebook grant', () => {
       const answer = await server.app.inject({
         method: 'POST',
         url: '/oauth/token',
+        headers: IN_ENGLISH,
         payload: {
           grant_type: 'facebook_login',
           fb_token: 'EAAB-token',
@@ -251,6 +252,7 @@ describe('facebook grant', () => {
       server.app.inject({
         method: 'POST',
         url: '/oauth/token',
+        headers: IN_ENGLISH,
         payload: {
           grant_type: 'facebook_login',
           fb_token: fbToken,

@@ -15,8 +15,6 @@ import { facebookUserId } from '../facebook';
 import { createSignInLimit } from '../rateLimit';
 import type { SignInRow } from '../repos/users';
 
-const WRONG_CREDENTIALS = 'Wrong user name or password';
-
 export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
   const signInLimit = await createSignInLimit(app, {
     perMinute: settings.signinRateLimit,
@@ -29,7 +27,7 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   async function passwordUser(username: string, password: string): Promise<SignInRow> {
     const user = repos.users.findForSignIn(username);
     const matches = await verifyPassword(password, user?.password_hash ?? (await passwordHashForMisses()));
-    if (!user || !matches) throw new HttpError(401, WRONG_CREDENTIALS, 'invalid_grant');
+    if (!user || !matches) throw new HttpError(401, 'wrongCredentials', 'invalid_grant');
     // Hashes made at an older cost are made again now that the password is at hand.
     if (needsRehash(user.password_hash)) repos.users.setPasswordHash(user.id, await hashPassword(password));
     return user;
@@ -37,10 +35,10 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
 
   async function facebookUser(fbToken: string): Promise<SignInRow> {
     if (!settings.facebookVerifyUrl) {
-      throw new HttpError(400, 'Facebook sign-in is not enabled on this server', 'unsupported_grant_type');
+      throw new HttpError(400, 'facebookOff', 'unsupported_grant_type');
     }
     const user = repos.users.findByFacebookId(await facebookUserId(settings.facebookVerifyUrl, fbToken));
-    if (!user) throw new HttpError(401, 'No account is linked to this Facebook account', 'invalid_grant');
+    if (!user) throw new HttpError(401, 'facebookUnlinked', 'invalid_grant');
     return user;
   }
 
@@ -55,14 +53,14 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     const wait = await signInLimit.take(request);
     if (wait !== null) {
       reply.header('retry-after', String(wait));
-      throw new HttpError(429, 'Too many sign-in attempts; try again in a minute', 'slow_down');
+      throw new HttpError(429, 'tooManySignIns', 'slow_down');
     }
 
     if (
       !sameSecret(body.client_id, settings.oauthClientId) ||
       !sameSecret(body.client_secret, settings.oauthClientSecret)
     ) {
-      throw new HttpError(401, 'Unknown client or wrong client secret', 'invalid_client');
+      throw new HttpError(401, 'wrongClient', 'invalid_client');
     }
 
     const user =
@@ -72,7 +70,7 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     // An account still waiting for its e-mail confirmation signs in (the app then asks for the
     // confirmation); one switched off after confirming does not.
     if (user.status !== 1 && user.verified === 1) {
-      throw new HttpError(403, 'This account is disabled', 'access_denied');
+      throw new HttpError(403, 'accountDisabled', 'access_denied');
     }
     await signInLimit.refund(request);
 

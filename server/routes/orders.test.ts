@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { signIn, useTestServer, type TestServer } from '../testing';
+import { IN_ENGLISH, signIn, useTestServer, type TestServer } from '../testing';
 
 // Restaurant 1 is at 33.5731, -7.5898 and delivers within 5 km.
 const NEAR = { latitude: '33.58', longitude: '-7.5898' }; // about 0.8 km
@@ -64,7 +64,7 @@ function ordering(server: TestServer) {
       method: 'POST',
       url: '/api/demand',
       payload,
-      headers: await signIn(server, username),
+      headers: { ...(await signIn(server, username)), ...IN_ENGLISH },
     });
   const count = () =>
     server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders').get()?.n ?? 0;

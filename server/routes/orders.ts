@@ -1,15 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OrderRequest, OrderSaved, type FieldErrors, type Order } from '../../src/contract';
+import { OrderRequest, OrderSaved, type Order } from '../../src/contract';
 import { currentUser } from '../auth';
 import { requestOrigin, type RouteContext } from '../context';
 import { FormError, formFailures, HttpError, validationFields } from '../errors';
+import { said, type SaidFields } from '../messages';
 import { bearerAuth } from '../openapi';
 import { repeatsOrder, reviewOrder, type ReviewedOrder } from '../ordering';
 import type { NewDelivery } from '../repos/orders';
 import type { OrderTerms } from '../repos/stores';
 
 /** The form's fields go by their own names (`montant`), the lines by theirs (`items.0.quantity`). */
-function formFields(fields: FieldErrors): FieldErrors {
+function formFields(fields: SaidFields): SaidFields {
   return Object.fromEntries(
     Object.entries(fields).map(([name, list]) => [name.replace(/^info\./, ''), list]),
   );
@@ -60,7 +61,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         ? [info.created_by, info.updated_by]
         : [info.person_id, info.created_by, info.updated_by];
       if (others.some((id) => someoneElse(id, user.id))) {
-        throw new HttpError(403, 'Orders are placed for the signed-in user only');
+        throw new HttpError(403, 'ordersForSelf');
       }
       const origin = requestOrigin(request, settings);
       // The staff order for a customer the restaurant knows, or for nobody in particular.
@@ -70,7 +71,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       // the same uid would otherwise be answered as placed while it never was.
       const repeated = (stored: Order) => {
         if (!repeatsOrder(info, items, personId, stored)) {
-          throw new HttpError(409, 'An order with this uid was already placed with other contents');
+          throw new HttpError(409, 'orderUidTaken');
         }
         return reply.code(200).send({ success: true as const, data: stored });
       };
@@ -79,7 +80,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       if (stored) return repeated(stored);
 
       const store = repos.stores.orderTerms(info.store_id);
-      if (!store) throw new FormError({ store_id: ['unknown store'] });
+      if (!store) throw new FormError({ store_id: [said('unknownStore')] });
       const menu = repos.menus.prices(
         store.id,
         items.map((line) => line.menu_id),
@@ -89,17 +90,17 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
 
       const forCustomer = personId !== user.id ? repos.customers.find(personId, store.id) : null;
       const errors = 'errors' in review ? { ...review.errors } : {};
-      if (personId !== user.id && !forCustomer) errors.person_id = ['is not a customer of this restaurant'];
+      if (personId !== user.id && !forCustomer) errors.person_id = [said('notACustomer')];
       if ('errors' in review || errors.person_id) throw new FormError(errors);
 
       if (forCustomer && forCustomer.status !== 1) {
-        throw new HttpError(403, "This customer's account with the restaurant does not allow orders");
+        throw new HttpError(403, 'customerCannotOrder');
       }
       if (!staff) {
         // The first order makes the caller a customer, whether or not its registration came first.
         const customer = repos.customers.register(user.id, store.id).record;
         if (customer.status !== 1) {
-          throw new HttpError(403, 'Your customer account with this restaurant does not allow orders');
+          throw new HttpError(403, 'ownAccountCannotOrder');
         }
       }
 

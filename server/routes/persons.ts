@@ -1,20 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  PersonParams,
-  PersonSaved,
-  PositionUpdate,
-  type DevicePosition,
-  type FieldErrors,
-} from '../../src/contract';
+import { PersonParams, PersonSaved, PositionUpdate, type DevicePosition } from '../../src/contract';
 import { currentUser } from '../auth';
 import { requestOrigin, type RouteContext } from '../context';
 import { forbidden, FormError, formFailures, notFound } from '../errors';
+import { said, type SaidFields } from '../messages';
 import { bearerAuth } from '../openapi';
 
-export function positionErrors(gps: DevicePosition): FieldErrors {
-  const errors: FieldErrors = {};
-  if (Math.abs(Number(gps.latitude)) > 90) errors['gps.latitude'] = ['must be between -90 and 90'];
-  if (Math.abs(Number(gps.longitude)) > 180) errors['gps.longitude'] = ['must be between -180 and 180'];
+export function positionErrors(gps: DevicePosition): SaidFields {
+  const errors: SaidFields = {};
+  if (Math.abs(Number(gps.latitude)) > 90) errors['gps.latitude'] = [said('latitudeRange')];
+  if (Math.abs(Number(gps.longitude)) > 180) errors['gps.longitude'] = [said('longitudeRange')];
   return errors;
 }
 
@@ -38,7 +33,7 @@ export const personRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
       if (Object.keys(errors).length > 0) throw new FormError(errors);
       repos.persons.setGps(user.id, request.body.gps);
       const person = repos.persons.get(user.id, requestOrigin(request, settings));
-      if (!person) throw notFound('Person');
+      if (!person) throw notFound('notFound.person');
       return { success: true as const, data: person };
     },
   );

@@ -41,7 +41,7 @@ describe('config.json and health', () => {
     async (url) => {
       const answer = await server.app.inject({ url });
       expect(answer.statusCode).toBe(404);
-      expect(answer.json()).toEqual({ message: 'Not found' });
+      expect(answer.json()).toEqual({ message: 'Introuvable' });
     },
   );
 });
@@ -103,6 +103,6 @@ describe('serving the built app', () => {
 
   it('still answers the API and JSON 404s under /api', async () => {
     expect((await server.app.inject({ url: '/api/org/1' })).statusCode).toBe(200);
-    expect((await server.app.inject({ url: '/api/missing' })).json()).toEqual({ message: 'Not found' });
+    expect((await server.app.inject({ url: '/api/missing' })).json()).toEqual({ message: 'Introuvable' });
   });
 });

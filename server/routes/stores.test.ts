@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../testing';
+import { IN_ENGLISH, useTestServer } from '../testing';
 
 describe('store routes (public)', () => {
   const server = useTestServer();
-  const get = (url: string, host = 'localhost:18080') => server.app.inject({ url, headers: { host } });
+  const get = (url: string, host = 'localhost:18080') =>
+    server.app.inject({ url, headers: { host, ...IN_ENGLISH } });
 
   it("answers the demo restaurant by its key, pictures on the server's own address", async () => {
     const answer = await get('/api/org/1', 'evil.example:9999');

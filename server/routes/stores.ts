@@ -16,7 +16,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     },
     async (request) => {
       const store = repos.stores.byCode(request.params.key, requestOrigin(request, settings));
-      if (!store) throw notFound('Store');
+      if (!store) throw notFound('notFound.store');
       return { data: store };
     },
   );
@@ -32,7 +32,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     },
     async (request) => {
       const store = repos.stores.byUid(request.params.uid, requestOrigin(request, settings));
-      if (!store) throw notFound('Store');
+      if (!store) throw notFound('notFound.store');
       return { data: store };
     },
   );

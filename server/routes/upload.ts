@@ -5,6 +5,7 @@ import { ImageUploadAnswer, ImageUploadParams } from '../../src/contract';
 import { requestOrigin } from '../context';
 import { failures, HttpError, notFound } from '../errors';
 import type { ServerSettings } from '../settings';
+import { said } from '../messages';
 import { MAX_UPLOAD_BYTES, sniffPicture, type UploadStore } from '../uploads';
 
 export interface UploadRouteOptions {
@@ -24,7 +25,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
 ) => {
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new HttpError(429, 'Too many uploads; please try again later'),
+    errorResponseBuilder: () => new HttpError(429, 'tooManyUploads'),
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 20 },
@@ -44,8 +45,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
     },
     async (request, reply) => {
       const { site } = settings;
-      if (request.params.cloud !== site.cloudinaryCloudName) throw notFound('Cloud');
-      if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
+      if (request.params.cloud !== site.cloudinaryCloudName) throw notFound('notFound.cloud');
+      if (!request.isMultipart()) throw new HttpError(415, 'notMultipart');
 
       let file: Buffer | null = null;
       let fileName = '';
@@ -62,18 +63,18 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
         }
       } catch (error) {
         if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
-          throw new HttpError(413, 'The picture is larger than 5 MB');
+          throw new HttpError(413, said('pictureTooLarge', { limit: MAX_UPLOAD_BYTES / 1024 / 1024 }));
         }
         throw error;
       }
 
       if (!site.cloudinaryUploadPreset || fields.get('upload_preset') !== site.cloudinaryUploadPreset) {
-        throw new HttpError(400, 'Unknown upload preset');
+        throw new HttpError(400, 'unknownPreset');
       }
-      if (!file) throw new HttpError(400, 'The form has no file');
+      if (!file) throw new HttpError(400, 'noFile');
       // By content, whatever the file's name or declared type says.
       const info = sniffPicture(file);
-      if (!info) throw new HttpError(415, 'Only JPEG and PNG pictures are accepted');
+      if (!info) throw new HttpError(415, 'pictureType');
 
       const stored = uploads.save(file, info.format);
       const tags = (fields.get('tags') ?? '')

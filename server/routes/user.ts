@@ -18,7 +18,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     },
     async (request) => {
       const profile = repos.users.profile(currentUser(request).id, requestOrigin(request, settings));
-      if (!profile) throw notFound('User');
+      if (!profile) throw notFound('notFound.user');
       return profile;
     },
   );

@@ -297,14 +297,14 @@ describe('POST /api/setrating', () => {
 describe('calls from the app', () => {
   const { server, tracking } = useServers();
 
-  it("answers the app's preflight, allowing its origin, the bearer header and JSON bodies", async () => {
+  it("answers the app's preflight, allowing its origin, the bearer header, JSON bodies and the language", async () => {
     const answer = await tracking.app.inject({
       method: 'OPTIONS',
       url: '/api/setrating',
       headers: {
         origin: APP_ORIGIN,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,accept-language',
       },
     });
     expect(answer.statusCode).toBe(204);
@@ -313,7 +313,9 @@ describe('calls from the app', () => {
       'access-control-allow-methods': 'GET, POST',
       vary: 'Origin',
     });
-    expect(String(answer.headers['access-control-allow-headers'])).toMatch(/Authorization.*Content-Type/);
+    expect(String(answer.headers['access-control-allow-headers'])).toMatch(
+      /Authorization.*Content-Type.*Accept-Language/,
+    );
   });
 
   it('lets the app read its answers, and no other origin', async () => {

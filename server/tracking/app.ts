@@ -55,7 +55,7 @@ function allowAppOrigin(app: FastifyInstance, origin: string): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Accept-Language')
         .header('access-control-max-age', '600');
       return reply.code(204).send();
     }
@@ -100,11 +100,11 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const { id, meta } = request.body;
       const found = deliveries.owned(id, currentUser(request).id);
-      if (!found) throw notFound('Delivery');
+      if (!found) throw notFound('notFound.delivery');
       const row = deliveries.settle(found);
-      if (row.status !== 1) throw new HttpError(409, 'This delivery is not finished yet');
+      if (row.status !== 1) throw new HttpError(409, 'deliveryNotFinished');
       if (row.created_at < ratingWindowStart(now())) {
-        throw new HttpError(409, 'This delivery can no longer be rated');
+        throw new HttpError(409, 'ratingClosed');
       }
       const comment = typeof meta.comment === 'string' ? cleanText(meta.comment) : null;
       const rated = deliveries.rate(row, meta.rating ?? null, comment);
@@ -144,7 +144,9 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
   });
   await installOpenApi(app, {
     title: 'Yumora courier tracking',
-    description: "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings.",
+    description:
+      "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings. " +
+      'Error texts follow Accept-Language: fr, en or ar, French when it names none of them.',
   });
 
   const tokens = createTokenRepo(db, now);
