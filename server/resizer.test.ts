@@ -14,13 +14,19 @@ describe('loadResizer', async () => {
     },
   );
 
-  it.runIf(resizer.name === 'sharp')('never scales up', async () => {
-    expect(pngSize(await resizer.limitHeight(makePng(30, 20), 500))).toEqual({ width: 30, height: 20 });
-  });
+  it.runIf(resizer.name === 'sharp')(
+    'never scales up, and leaves a low enough picture as it is',
+    async () => {
+      const picture = makePng(30, 20);
+      expect(await resizer.limitHeight(picture, 500)).toBe(picture);
+      expect(await resizer.limitHeight(picture, 20)).toBe(picture);
+    },
+  );
 
-  it('passes pictures through unchanged without the library', async () => {
+  it('passes pictures through unchanged without the library, and takes no upload', async () => {
     const picture = makePng(30, 20);
     expect(await passThrough.limitHeight(picture, 10)).toBe(picture);
+    await expect(passThrough.prepare(picture, 'png')).rejects.toMatchObject({ statusCode: 503 });
   });
 });
 
@@ -45,6 +51,12 @@ describe('ByteCache', () => {
     cache.set('b', bytes(4));
     expect(cache.get('a')).toBeDefined();
     expect(cache.get('b')).toBeDefined();
+  });
+
+  it('keeps no more entries than it may', () => {
+    const cache = new ByteCache(1000, 2);
+    for (const key of ['a', 'b', 'c']) cache.set(key, bytes(1));
+    expect(['a', 'b', 'c'].map((key) => cache.get(key) !== undefined)).toEqual([false, true, true]);
   });
 
   it('keeps nothing larger than the whole budget', () => {

@@ -21,6 +21,8 @@ describe('loadSettings', () => {
       trackingPort: 8081,
       trackingPublicUrl: null,
       courierTripSeconds: 180,
+      uploadBytesPerHour: 50 * 1024 * 1024,
+      uploadQuotaBytes: 1024 * 1024 * 1024,
     });
     expect(settings.oauthClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(defaulted).toEqual(
@@ -122,6 +124,8 @@ describe('loadSettings', () => {
     ['TRACKING_PUBLIC_URL', 'https://track.example.org/api', /TRACKING_PUBLIC_URL/],
     ['TRACKING_PUBLIC_URL', 'https://track.example.org/?x=1', /TRACKING_PUBLIC_URL/],
     ['COURIER_TRIP_SECONDS', '5', /COURIER_TRIP_SECONDS/],
+    ['UPLOAD_BYTES_PER_HOUR', '1000', /UPLOAD_BYTES_PER_HOUR/],
+    ['UPLOAD_QUOTA_BYTES', '50MB', /UPLOAD_QUOTA_BYTES/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });
