@@ -38,7 +38,7 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
-import { sweepTokensRegularly } from './sweep';
+import { sweepTokensRegularly, sweepUploads, sweepUploadsRegularly } from './sweep';
 import { createUploadStore } from './uploads';
 
 export interface BuildOptions {
@@ -147,6 +147,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     );
     await app.register(imageRoutes, { uploads, resizer });
     await app.register(uploadRoutes, { settings, uploads, uploadRepo, resizer });
+    sweepUploadsRegularly(app, () => sweepUploads(uploadRepo, uploads, now()));
     await app.register(siteRoutes, { settings, db, staticDir: options.staticDir ?? null });
 
     return app;

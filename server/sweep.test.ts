@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
+import { createUploadRepo } from './repos/uploads';
 import { loadSettings } from './settings';
-import { TOKEN_SWEEP_MS } from './sweep';
-import { DEMO_PASSWORD, signIn, useTestServer, type TestServer } from './testing';
+import { sweepUploads, TOKEN_SWEEP_MS } from './sweep';
+import { DEMO_PASSWORD, makePng, signIn, useTestServer, type TestServer } from './testing';
+import { createUploadStore } from './uploads';
 
 const DAY_MS = 24 * 3600 * 1000;
 const tokenCount = (server: Pick<TestServer, 'app'>) =>
@@ -32,7 +34,8 @@ describe('expired tokens', () => {
   });
 
   it('stops sweeping once the server is closed', async () => {
-    expect(vi.getTimerCount()).toBe(1);
+    // The tokens' and the uploads' sweeps.
+    expect(vi.getTimerCount()).toBe(2);
     await server.app.close();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -57,5 +60,77 @@ describe('expired tokens left by an earlier run', () => {
     const second = await open(Date.UTC(2024, 0, 3));
     expect(tokenCount({ app: second })).toBe(0);
     await second.close();
+  });
+});
+
+describe('uploads that no profile uses', () => {
+  const server = useTestServer();
+  const HOUR_MS = 3600 * 1000;
+
+  it('are deleted once a day old; photos, newer uploads and their accounts stay', async () => {
+    const clock = () => server.clock.now;
+    const repo = createUploadRepo(server.app.db, { bytesPerHour: 1e9, quotaBytes: 1e9 }, clock);
+    const store = createUploadStore(join(server.settings.dataDir, 'uploads'), clock);
+    // As the upload route keeps them.
+    const put = async () => {
+      const { file } = store.name('png');
+      const picture = makePng(4, 4);
+      repo.reserve('10.6.0.1', 300, file);
+      await store.write(file, picture);
+      repo.stored(file, file, picture.length);
+      return file;
+    };
+    const setPhoto = (username: string, photo: string) =>
+      server.app.db
+        .prepare('UPDATE persons SET photo = ? WHERE id = (SELECT id FROM users WHERE username = ?)')
+        .run(photo, username);
+
+    const [ownPhoto, foreignPhoto, unused] = [await put(), await put(), await put()];
+    // Stored relative, as the profile keeps our own addresses, or absolute.
+    setPhoto('demo', `/yumoracdn/image/upload/v1714564800/${ownPhoto}`);
+    setPhoto('blocked', `https://old.example.org/yumoracdn/image/upload/v1/${foreignPhoto}`);
+    // Left by a server that kept no accounts, two days ago.
+    const legacy = '0123456789abcdef01234567.jpg';
+    writeFileSync(join(store.dir, legacy), 'old bytes');
+    utimesSync(join(store.dir, legacy), new Date(clock() - 48 * HOUR_MS), new Date(clock() - 48 * HOUR_MS));
+    // A write that never finished.
+    repo.reserve('10.6.0.1', 300, 'ffffffffffffffffffffffff.png');
+
+    server.clock.now += 23 * HOUR_MS;
+    const recent = await put();
+    expect((await sweepUploads(repo, store, clock())).sort()).toEqual([legacy]);
+
+    server.clock.now += 2 * HOUR_MS;
+    expect((await sweepUploads(repo, store, clock())).sort()).toEqual([unused]);
+    const kept = [ownPhoto, foreignPhoto, recent].sort();
+    expect(readdirSync(store.dir).sort()).toEqual(kept);
+    expect(
+      repo
+        .files()
+        .map(({ file }) => file)
+        .sort(),
+    ).toEqual(kept);
+  });
+});
+
+describe('an unused upload left by an earlier run', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'yumora-sweep-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is deleted at start', async () => {
+    const settings = { ...loadSettings({ DEMO_PASSWORD }).settings, dataDir: join(dir, 'data') };
+    const file = join(settings.dataDir, 'uploads', '0123456789abcdef01234567.png');
+    mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
+    writeFileSync(file, makePng(4, 4));
+    const now = Date.now() + 2 * 24 * 3600 * 1000;
+    const app = await buildServer({
+      databasePath: join(dir, 'db.sqlite'),
+      settings,
+      seed: true,
+      now: () => now,
+    });
+    // Closing waits for the sweep under way.
+    await app.close();
+    expect(existsSync(file)).toBe(false);
   });
 });

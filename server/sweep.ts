@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenRepo } from './repos/tokens';
+import type { UploadRepo } from './repos/uploads';
+import type { UploadStore } from './uploads';
 
 export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
 
@@ -14,4 +16,54 @@ export function sweepTokensRegularly(
   // Never what keeps the process alive.
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+export const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
+/** How long an upload may wait for a profile to take it as its photo. */
+export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+// A row without its file this long after it was made is a write that never finished.
+const UNFINISHED_MS = 60 * 60 * 1000;
+
+/**
+ * Deletes the uploads older than a day that no person's photo names, with the budget's old receipts,
+ * and brings the quota's rows in line with the folder. Answers the files deleted.
+ */
+export async function sweepUploads(repo: UploadRepo, store: UploadStore, now: number): Promise<string[]> {
+  repo.sweepReceipts();
+  const onDisk = await store.list();
+  const present = new Set(onDisk.map(({ file }) => file));
+  repo.adopt(onDisk.map(({ file, bytes, modifiedAt }) => ({ file, bytes, createdAt: modifiedAt })));
+  const referenced = repo.referencedFiles();
+  const deleted: string[] = [];
+  for (const { file, createdAt } of repo.files()) {
+    if (!present.has(file)) {
+      if (createdAt < now - UNFINISHED_MS) repo.forget(file);
+    } else if (createdAt < now - UNUSED_UPLOAD_MS && !referenced.has(file)) {
+      await store.remove(file);
+      repo.forget(file);
+      deleted.push(file);
+    }
+  }
+  return deleted;
+}
+
+/** Sweeps the uploads now and then every interval, one sweep at a time, until the server closes. */
+export function sweepUploadsRegularly(
+  app: FastifyInstance,
+  sweep: () => Promise<unknown>,
+  everyMs = UPLOAD_SWEEP_MS,
+): void {
+  let running: Promise<unknown> | null = null;
+  const run = () => {
+    running ??= sweep()
+      .catch((error: unknown) => app.log.error({ err: error }, 'The uploads sweep failed'))
+      .finally(() => (running = null));
+  };
+  run();
+  const timer = setInterval(run, everyMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }
