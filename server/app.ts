@@ -147,7 +147,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     );
     await app.register(imageRoutes, { uploads, resizer });
     await app.register(uploadRoutes, { settings, uploads, uploadRepo, resizer });
-    sweepUploadsRegularly(app, () => sweepUploads(uploadRepo, uploads, now()));
+    sweepUploadsRegularly(app, () => sweepUploads(uploadRepo, uploads, resizer, now()));
     await app.register(siteRoutes, { settings, db, staticDir: options.staticDir ?? null });
 
     return app;

@@ -1,12 +1,30 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { createUploadRepo } from './repos/uploads';
+import { loadResizer } from './resizer';
 import { loadSettings } from './settings';
 import { sweepUploads, TOKEN_SWEEP_MS } from './sweep';
-import { DEMO_PASSWORD, makePng, signIn, useTestServer, type TestServer } from './testing';
+import {
+  DEMO_PASSWORD,
+  makePng,
+  pngChunkTypes,
+  pngSize,
+  signIn,
+  useTestServer,
+  type TestServer,
+} from './testing';
 import { createUploadStore } from './uploads';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -63,8 +81,9 @@ describe('expired tokens left by an earlier run', () => {
   });
 });
 
-describe('uploads that no profile uses', () => {
+describe('uploads that no profile uses', async () => {
   const server = useTestServer();
+  const resizer = await loadResizer();
   const HOUR_MS = 3600 * 1000;
 
   it('are deleted once a day old; photos, newer uploads and their accounts stay', async () => {
@@ -89,20 +108,31 @@ describe('uploads that no profile uses', () => {
     // Stored relative, as the profile keeps our own addresses, or absolute.
     setPhoto('demo', `/yumoracdn/image/upload/v1714564800/${ownPhoto}`);
     setPhoto('blocked', `https://old.example.org/yumoracdn/image/upload/v1/${foreignPhoto}`);
-    // Left by a server that kept no accounts, two days ago.
+    // Left two days ago by a server that kept no accounts and stored uploads as they came.
     const legacy = '0123456789abcdef01234567.jpg';
+    const legacyPhoto = 'abcdefabcdefabcdefabcdef.png';
     writeFileSync(join(store.dir, legacy), 'old bytes');
-    utimesSync(join(store.dir, legacy), new Date(clock() - 48 * HOUR_MS), new Date(clock() - 48 * HOUR_MS));
+    writeFileSync(join(store.dir, legacyPhoto), makePng(3000, 1200, 100_000));
+    setPhoto('nouveau', `/yumoracdn/image/upload/v1/${legacyPhoto}`);
+    for (const file of [legacy, legacyPhoto]) {
+      utimesSync(join(store.dir, file), new Date(clock() - 48 * HOUR_MS), new Date(clock() - 48 * HOUR_MS));
+    }
     // A write that never finished.
     repo.reserve('10.6.0.1', 300, 'ffffffffffffffffffffffff.png');
 
     server.clock.now += 23 * HOUR_MS;
     const recent = await put();
-    expect((await sweepUploads(repo, store, clock())).sort()).toEqual([legacy]);
+    expect(await sweepUploads(repo, store, resizer, clock())).toEqual([legacy]);
+    // Made anew as uploads are now.
+    const remade = readFileSync(join(store.dir, legacyPhoto));
+    expect([pngSize(remade), pngChunkTypes(remade)]).toEqual([
+      { width: 2000, height: 800 },
+      ['IHDR', 'IDAT', 'IEND'],
+    ]);
 
     server.clock.now += 2 * HOUR_MS;
-    expect((await sweepUploads(repo, store, clock())).sort()).toEqual([unused]);
-    const kept = [ownPhoto, foreignPhoto, recent].sort();
+    expect(await sweepUploads(repo, store, resizer, clock())).toEqual([unused]);
+    const kept = [ownPhoto, foreignPhoto, recent, legacyPhoto].sort();
     expect(readdirSync(store.dir).sort()).toEqual(kept);
     expect(
       repo

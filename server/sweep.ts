@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenRepo } from './repos/tokens';
 import type { UploadRepo } from './repos/uploads';
-import type { UploadStore } from './uploads';
+import type { Resizer } from './resizer';
+import type { PictureFormat, UploadStore } from './uploads';
 
 export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
 
@@ -26,13 +27,33 @@ const UNFINISHED_MS = 60 * 60 * 1000;
 
 /**
  * Deletes the uploads older than a day that no person's photo names, with the budget's old receipts,
- * and brings the quota's rows in line with the folder. Answers the files deleted.
+ * and brings the quota's rows in line with the folder: a file found without one (stored as it came,
+ * before uploads were made anew) is made anew as an upload is now. Answers the files deleted.
  */
-export async function sweepUploads(repo: UploadRepo, store: UploadStore, now: number): Promise<string[]> {
+export async function sweepUploads(
+  repo: UploadRepo,
+  store: UploadStore,
+  resizer: Resizer,
+  now: number,
+): Promise<string[]> {
   repo.sweepReceipts();
   const onDisk = await store.list();
   const present = new Set(onDisk.map(({ file }) => file));
-  repo.adopt(onDisk.map(({ file, bytes, modifiedAt }) => ({ file, bytes, createdAt: modifiedAt })));
+  const known = new Set(repo.files().map(({ file }) => file));
+  for (const found of onDisk.filter(({ file }) => !known.has(file))) {
+    let bytes = found.bytes;
+    const data = await store.read(found.file);
+    try {
+      if (data) {
+        const picture = await resizer.prepare(data, found.file.slice(-3) as PictureFormat);
+        await store.replace(found.file, picture.data);
+        bytes = picture.data.length;
+      }
+    } catch {
+      // Kept as it is; unless a photo names it, it goes a day after it was written.
+    }
+    repo.adopt([{ file: found.file, bytes, createdAt: found.modifiedAt }]);
+  }
   const referenced = repo.referencedFiles();
   const deleted: string[] = [];
   for (const { file, createdAt } of repo.files()) {

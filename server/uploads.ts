@@ -1,7 +1,7 @@
 // Pictures uploaded through the image-service stand-in: checked by their content, kept under the
 // data folder, one file per public id.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type PictureFormat = 'jpg' | 'png';
@@ -98,6 +98,8 @@ export interface UploadStore {
   /** A new file name under a new random public id, for a picture of that format. */
   name(format: PictureFormat): StoredPicture;
   write(file: string, data: Buffer): Promise<void>;
+  /** Puts new bytes in the place of a stored file at once: a reader sees the old or the new. */
+  replace(file: string, data: Buffer): Promise<void>;
   /** The stored file of that name, or null; names outside the store's own form are never read. */
   read(file: string): Promise<Buffer | null>;
   /** The stored files, with their size and when they were written. */
@@ -124,6 +126,12 @@ export function createUploadStore(dir: string, now: () => number = Date.now): Up
       if (!STORED_FILE.test(file)) throw new Error(`Not an upload file name: ${file}`);
       await mkdir(dir, { recursive: true });
       await writeFile(join(dir, file), data, { flag: 'wx' });
+    },
+    async replace(file, data) {
+      if (!STORED_FILE.test(file)) throw new Error(`Not an upload file name: ${file}`);
+      const temporary = join(dir, `.${file}.${randomBytes(4).toString('hex')}`);
+      await writeFile(temporary, data, { flag: 'wx' });
+      await rename(temporary, join(dir, file));
     },
     async read(file) {
       if (!STORED_FILE.test(file)) return null;
