@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ByteCache, loadResizer, passThrough } from './resizer';
+import { ByteCache, loadResizer, oneAtATime, passThrough } from './resizer';
 import { makePng, pngSize } from './testing';
 
 describe('loadResizer', async () => {
@@ -65,5 +65,30 @@ describe('ByteCache', () => {
     cache.set('big', bytes(11));
     expect(cache.get('big')).toBeUndefined();
     expect(cache.get('a')).toBeDefined();
+  });
+});
+
+describe('oneAtATime', () => {
+  it('runs no more tasks at once than it may, the others in the order they came', async () => {
+    const turn = oneAtATime(2);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const tasks = [0, 1, 2, 3].map((n) =>
+      turn(async () => {
+        started.push(n);
+        await new Promise<void>((resolve) => (finish[n] = resolve));
+        return n;
+      }),
+    );
+    await Promise.resolve();
+    expect(started).toEqual([0, 1]);
+    finish[1]();
+    await tasks[1];
+    expect(started).toEqual([0, 1, 2]);
+    finish[0]();
+    finish[2]();
+    await tasks[2];
+    finish[3]();
+    expect(await Promise.all(tasks)).toEqual([0, 1, 2, 3]);
   });
 });

@@ -35,6 +35,26 @@ export const passThrough: Resizer = {
   limitHeight: async (data) => data,
 };
 
+/** Runs at most `limit` of the given tasks at a time, the others waiting their turn in order. */
+export function oneAtATime(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+// Decodes at once; each one may hold a large picture, and glibc keeps what each thread once used.
+const DECODES_AT_ONCE = 2;
+
 export async function loadResizer(): Promise<Resizer> {
   let sharp: (typeof import('sharp'))['default'];
   try {
@@ -45,6 +65,7 @@ export async function loadResizer(): Promise<Resizer> {
   // Results are cached by the delivery route; libvips' own cache would hold decoded originals too.
   sharp.cache(false);
   const open = (data: Buffer) => sharp(data, { limitInputPixels: MAX_INPUT_PIXELS });
+  const turn = oneAtATime(DECODES_AT_ONCE);
   return {
     name: 'sharp',
     async prepare(data, format) {
@@ -54,9 +75,8 @@ export async function loadResizer(): Promise<Resizer> {
       let out: { data: Buffer; info: { width: number; height: number } };
       try {
         // Metadata is left out unless asked for.
-        out = await (format === 'jpg' ? image.jpeg({ quality: 85 }) : image.png()).toBuffer({
-          resolveWithObject: true,
-        });
+        const encoded = format === 'jpg' ? image.jpeg({ quality: 85 }) : image.png();
+        out = await turn(() => encoded.toBuffer({ resolveWithObject: true }));
       } catch (error) {
         if (error instanceof Error && /pixel limit/i.test(error.message)) {
           throw new HttpError(422, 'The picture has too many pixels');
@@ -71,7 +91,7 @@ export async function loadResizer(): Promise<Resizer> {
       // The header alone tells: a picture low enough already is not decoded at all.
       const { height } = await image.metadata();
       if (height !== undefined && height <= maxHeight) return data;
-      return image.resize({ height: maxHeight, withoutEnlargement: true }).toBuffer();
+      return turn(() => image.resize({ height: maxHeight, withoutEnlargement: true }).toBuffer());
     },
   };
 }

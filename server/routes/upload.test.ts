@@ -400,3 +400,35 @@ describe('the quota of the uploads folder', () => {
     expect(refused.json()).toEqual({ message: expect.any(String) });
   });
 });
+
+describe('uploads under way at once', async () => {
+  const sharpResizer = await loadResizer();
+  let entered = 0;
+  let open: () => void = () => {};
+  let allIn: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const sixteenIn = new Promise<void>((resolve) => (allIn = resolve));
+  // Holds every decode until the gate opens.
+  const held: Resizer = {
+    ...sharpResizer,
+    async prepare(data, format) {
+      if (++entered === 16) allIn();
+      await gate;
+      return sharpResizer.prepare(data, format);
+    },
+  };
+  const server = useTestServer({ resizer: held });
+
+  // Every one of them was once taken in and held in memory together.
+  it('are at most 16: one more is answered 503 without being read', async () => {
+    const picture = makePng(8, 8);
+    const first = Array.from({ length: 16 }, () => upload(server, picture, { type: 'image/png' }));
+    await sixteenIn;
+    const refused = await upload(server, picture, { type: 'image/png' });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['retry-after']).toBe('5');
+    open();
+    expect((await Promise.all(first)).map((answer) => answer.statusCode)).toEqual(Array(16).fill(200));
+    expect((await upload(server, picture, { type: 'image/png' })).statusCode).toBe(200);
+  });
+});

@@ -24,6 +24,8 @@ export interface UploadRouteOptions {
 }
 
 const UPLOADS_PER_CALLER = 60;
+// Uploads this process receives and decodes at once: each holds up to 5 MB until it is stored.
+const UPLOADS_AT_ONCE = 16;
 // The picture and the form's few short fields around it.
 const MAX_FORM_BYTES = MAX_UPLOAD_BYTES + 64 * 1024;
 
@@ -39,6 +41,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'Too many uploads; please try again later'),
   });
+  let underWay = 0;
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 20 },
   });
@@ -63,6 +66,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
       // else by the most a form may carry.
       const declared = Number(request.headers['content-length'] ?? MAX_FORM_BYTES);
       if (!(declared <= MAX_FORM_BYTES)) throw new HttpError(413, 'The picture is larger than 5 MB');
+      // Before the budget, so that a busy server costs the caller nothing.
+      if (underWay >= UPLOADS_AT_ONCE) {
+        reply.header('retry-after', '5');
+        throw new HttpError(503, 'Too many pictures are being uploaded; please try again in a moment');
+      }
       const reserved = uploads.name('jpg');
       const reservation = uploadRepo.reserve(normalizeIP(request.ip), declared, reserved.file);
       if (!reservation.granted) {
@@ -72,6 +80,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
       }
 
       let stored = false;
+      underWay++;
       try {
         let file: Buffer | null = null;
         let fileName = '';
@@ -138,6 +147,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
         // The room held for a picture that was not stored goes back to the quota; the bytes received
         // stay counted against the address.
         if (!stored) uploadRepo.forget(reserved.file);
+        underWay--;
       }
     },
   );
