@@ -1,10 +1,9 @@
 // The picture upload stand-in under abuse, against the reference backend started as `npm start` would
 // on a temporary data folder: what an accepted PNG's private chunk leaves on disk, the server's memory
-// after 80 heights of a 10000x4000 picture, and 200 parallel 5 MB uploads from one address with the
-// worst latency of a plain GET sent meanwhile. Prints figures; it gates nothing.
+// after 80 heights of an uploaded 10000x4000 picture, and 200 parallel 5 MB uploads (from one address,
+// then from 200) with the worst latency of a plain GET sent meanwhile. Prints figures; it gates nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,13 +130,17 @@ async function privateChunk(): Promise<void> {
 async function heights(format: 'jpg' | 'png'): Promise<void> {
   const server = await start();
   try {
-    // Placed as an earlier upload would have left it.
+    // One colour: small enough a file to be taken, however many pixels it decodes to.
     const big = await sharp({ create: { width: 10_000, height: 4_000, channels: 3, background: '#a0522d' } })
       .toFormat(format === 'jpg' ? 'jpeg' : 'png')
       .toBuffer();
-    const file = `${randomBytes(12).toString('hex')}.${format}`;
-    mkdirSync(join(server.dir, 'uploads'), { recursive: true });
-    writeFileSync(join(server.dir, 'uploads', file), big);
+    const type = format === 'jpg' ? 'image/jpeg' : 'image/png';
+    const uploaded = await upload(server.origin, big, `img-3.${format}`, type);
+    const { public_id, width, height } = (await uploaded.json()) as Record<string, string>;
+    const file = `${public_id}.${format}`;
+    console.log(
+      `Upload of a 10000x4000 ${format} (${big.length} bytes): ${uploaded.status}, stored ${width}x${height}`,
+    );
     const at = (height: number) => `${server.origin}/${CLOUD}/image/upload/h_${height},c_limit/${file}`;
     const before = rssMb(server.child);
     const statuses = new Map<number, number>();
@@ -235,9 +238,14 @@ async function parallelUploads(photo: Buffer, addresses: 'one' | 'many'): Promis
   }
 }
 
-await privateChunk();
-await heights('jpg');
-await heights('png');
+// Parts named on the command line (chunk, heights, one, many), else all.
+const asked = process.argv.slice(2);
+const wanted = (part: string) => asked.length === 0 || asked.includes(part);
+if (wanted('chunk')) await privateChunk();
+if (wanted('heights')) {
+  await heights('jpg');
+  await heights('png');
+}
 const photo = await fiveMegabytePhoto();
-await parallelUploads(photo, 'one');
-await parallelUploads(photo, 'many');
+if (wanted('one')) await parallelUploads(photo, 'one');
+if (wanted('many')) await parallelUploads(photo, 'many');
