@@ -143,6 +143,27 @@ describe('uploads that no profile uses', async () => {
   });
 });
 
+describe('an upload being stored while the sweep runs', async () => {
+  const server = useTestServer();
+  const resizer = await loadResizer();
+
+  it('is left to the upload, which names its row once the file is written', async () => {
+    const clock = () => server.clock.now;
+    const repo = createUploadRepo(server.app.db, { bytesPerHour: 1e9, quotaBytes: 1e9 }, clock);
+    const store = createUploadStore(join(server.settings.dataDir, 'uploads'), clock);
+    // The route reserves before it knows the format, then writes a PNG.
+    const reserved = store.name('jpg');
+    const file = `${reserved.publicId}.png`;
+    repo.reserve('10.6.0.2', 5000, reserved.file);
+    await store.write(file, makePng(4, 4));
+
+    expect(await sweepUploads(repo, store, resizer, clock())).toEqual([]);
+    expect(repo.files()).toEqual([{ file: reserved.file, bytes: 5000, createdAt: clock() }]);
+    repo.stored(reserved.file, file, 70);
+    expect(repo.files()).toEqual([{ file, bytes: 70, createdAt: clock() }]);
+  });
+});
+
 describe('an unused upload left by an earlier run', () => {
   const dir = mkdtempSync(join(tmpdir(), 'yumora-sweep-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));

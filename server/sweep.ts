@@ -39,8 +39,9 @@ export async function sweepUploads(
   repo.sweepReceipts();
   const onDisk = await store.list();
   const present = new Set(onDisk.map(({ file }) => file));
-  const known = new Set(repo.files().map(({ file }) => file));
-  for (const found of onDisk.filter(({ file }) => !known.has(file))) {
+  // By public id: a row made for an upload still being stored names it with a guessed extension.
+  const known = new Set(repo.files().map(({ file }) => file.slice(0, 24)));
+  for (const found of onDisk.filter(({ file }) => !known.has(file.slice(0, 24)))) {
     let bytes = found.bytes;
     const data = await store.read(found.file);
     try {
