@@ -20,6 +20,7 @@ import { createPersonRepo } from './repos/persons';
 import { createStaffRepo } from './repos/staff';
 import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
+import { createUploadRepo } from './repos/uploads';
 import { createUserRepo, fillUserNameKeys } from './repos/users';
 import { loadResizer, type Resizer } from './resizer';
 import { accountRoutes, profileRoutes } from './routes/account';
@@ -37,7 +38,7 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { installSecurity } from './security';
 import type { ServerSettings } from './settings';
-import { sweepRegularly } from './sweep';
+import { sweepRegularly, sweepUploads, sweepUploadsRegularly } from './sweep';
 import { createUploadStore } from './uploads';
 
 /**
@@ -128,6 +129,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorate('mailer', mailer);
     app.decorate('accounts', accounts);
     const uploads = createUploadStore(join(settings.dataDir, 'uploads'), now);
+    const uploadRepo = createUploadRepo(
+      db,
+      { bytesPerHour: settings.uploadBytesPerHour, quotaBytes: settings.uploadQuotaBytes },
+      now,
+    );
+    const resizer = options.resizer ?? (await loadResizer());
 
     await app.register(oauthRoutes, { ...context, prefix: '/oauth' });
     await app.register(
@@ -148,8 +155,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       { prefix: '/api' },
     );
-    await app.register(imageRoutes, { uploads, resizer: options.resizer ?? (await loadResizer()) });
-    await app.register(uploadRoutes, { settings, uploads });
+    await app.register(imageRoutes, { uploads, resizer });
+    await app.register(uploadRoutes, { settings, uploads, uploadRepo, resizer });
+    sweepUploadsRegularly(app, () => sweepUploads(uploadRepo, uploads, resizer, now()));
     await app.register(siteRoutes, { settings, db, staticDir: options.staticDir ?? null });
 
     return app;

@@ -23,6 +23,8 @@ describe('parseDeliveryPath', () => {
     ['h_500,c_limit/burger.svg', { file: 'burger.svg', maxHeight: 500 }],
     ['c_limit,h_120/v3/pizza.svg', { file: 'pizza.svg', maxHeight: 120 }],
     ['h_0,c_limit/pizza.svg', { file: 'pizza.svg', maxHeight: null }],
+    // Read whole, for the route to refuse.
+    ['h_9999999,c_limit/pizza.svg', { file: 'pizza.svg', maxHeight: 9999999 }],
   ])('%s', (rest, expected) => {
     expect(parseDeliveryPath(rest)).toEqual(expected);
   });

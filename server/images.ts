@@ -19,9 +19,12 @@ const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(svg|jpg|png)$/;
 // "v12", or a comma list of transformations such as "h_500,c_limit".
 const SEGMENT = /^(v\d+|[a-z]{1,3}_[A-Za-z0-9.:]+(,[a-z]{1,3}_[A-Za-z0-9.:]+)*)$/;
 
+/** Highest picture a resize address may ask for; uploads are stored no higher. */
+export const MAX_DELIVERY_HEIGHT = 2000;
+
 export interface DeliveryRequest {
   file: string;
-  /** Largest height asked for through h_<n>, or null for the natural size. */
+  /** Height asked for through h_<n>, or null for the natural size; checked by the caller. */
   maxHeight: number | null;
 }
 
@@ -36,7 +39,7 @@ export function parseDeliveryPath(rest: string): DeliveryRequest | null {
   let maxHeight: number | null = null;
   for (const segment of segments) {
     for (const part of segment.split(',')) {
-      const height = /^h_(\d{1,5})$/.exec(part);
+      const height = /^h_(\d+)$/.exec(part);
       if (height && Number(height[1]) > 0) maxHeight = Number(height[1]);
     }
   }

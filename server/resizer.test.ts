@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ByteCache, loadResizer, passThrough } from './resizer';
+import { ByteCache, loadResizer, oneAtATime, passThrough } from './resizer';
 import { makePng, pngSize } from './testing';
 
 describe('loadResizer', async () => {
@@ -14,13 +14,19 @@ describe('loadResizer', async () => {
     },
   );
 
-  it.runIf(resizer.name === 'sharp')('never scales up', async () => {
-    expect(pngSize(await resizer.limitHeight(makePng(30, 20), 500))).toEqual({ width: 30, height: 20 });
-  });
+  it.runIf(resizer.name === 'sharp')(
+    'never scales up, and leaves a low enough picture as it is',
+    async () => {
+      const picture = makePng(30, 20);
+      expect(await resizer.limitHeight(picture, 500)).toBe(picture);
+      expect(await resizer.limitHeight(picture, 20)).toBe(picture);
+    },
+  );
 
-  it('passes pictures through unchanged without the library', async () => {
+  it('passes pictures through unchanged without the library, and takes no upload', async () => {
     const picture = makePng(30, 20);
     expect(await passThrough.limitHeight(picture, 10)).toBe(picture);
+    await expect(passThrough.prepare(picture, 'png')).rejects.toMatchObject({ statusCode: 503 });
   });
 });
 
@@ -47,11 +53,42 @@ describe('ByteCache', () => {
     expect(cache.get('b')).toBeDefined();
   });
 
+  it('keeps no more entries than it may', () => {
+    const cache = new ByteCache(1000, 2);
+    for (const key of ['a', 'b', 'c']) cache.set(key, bytes(1));
+    expect(['a', 'b', 'c'].map((key) => cache.get(key) !== undefined)).toEqual([false, true, true]);
+  });
+
   it('keeps nothing larger than the whole budget', () => {
     const cache = new ByteCache(10);
     cache.set('a', bytes(4));
     cache.set('big', bytes(11));
     expect(cache.get('big')).toBeUndefined();
     expect(cache.get('a')).toBeDefined();
+  });
+});
+
+describe('oneAtATime', () => {
+  it('runs no more tasks at once than it may, the others in the order they came', async () => {
+    const turn = oneAtATime(2);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const tasks = [0, 1, 2, 3].map((n) =>
+      turn(async () => {
+        started.push(n);
+        await new Promise<void>((resolve) => (finish[n] = resolve));
+        return n;
+      }),
+    );
+    await Promise.resolve();
+    expect(started).toEqual([0, 1]);
+    finish[1]();
+    await tasks[1];
+    expect(started).toEqual([0, 1, 2]);
+    finish[0]();
+    finish[2]();
+    await tasks[2];
+    finish[3]();
+    expect(await Promise.all(tasks)).toEqual([0, 1, 2, 3]);
   });
 });

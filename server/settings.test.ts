@@ -23,6 +23,8 @@ describe('loadSettings', () => {
       trackingPublicUrl: null,
       courierTripSeconds: 180,
       registrationTtlSeconds: 86400,
+      uploadBytesPerHour: 50 * 1024 * 1024,
+      uploadQuotaBytes: 1024 * 1024 * 1024,
     });
     expect(settings.oauthClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(defaulted).toEqual(
@@ -130,6 +132,8 @@ describe('loadSettings', () => {
     ['TRACKING_PUBLIC_URL', 'https://track.example.org/?x=1', /TRACKING_PUBLIC_URL/],
     ['COURIER_TRIP_SECONDS', '5', /COURIER_TRIP_SECONDS/],
     ['REGISTRATION_TTL_SECONDS', '60', /REGISTRATION_TTL_SECONDS/],
+    ['UPLOAD_BYTES_PER_HOUR', '1000', /UPLOAD_BYTES_PER_HOUR/],
+    ['UPLOAD_QUOTA_BYTES', '50MB', /UPLOAD_QUOTA_BYTES/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -54,6 +54,10 @@ export interface ServerSettings {
   trackingPublicUrl: string | null;
   /** How long a simulated courier drives from the restaurant to the customer. */
   courierTripSeconds: number;
+  /** Bytes one client address may send to the picture upload in an hour. */
+  uploadBytesPerHour: number;
+  /** Bytes the uploads folder may hold. */
+  uploadQuotaBytes: number;
   logLevel: string;
   site: SiteSettings;
 }
@@ -163,6 +167,8 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
     );
   }
   const courierTripSeconds = integer('COURIER_TRIP_SECONDS', 180, 10, 3600);
+  const uploadBytesPerHour = integer('UPLOAD_BYTES_PER_HOUR', 50 * 1024 * 1024, 1024 * 1024, 2 ** 40);
+  const uploadQuotaBytes = integer('UPLOAD_QUOTA_BYTES', 1024 * 1024 * 1024, 1024 * 1024, 2 ** 50);
 
   const logLevel = text('LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -222,6 +228,8 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       trackingPort,
       trackingPublicUrl: trackingPublicUrl?.replace(/\/+$/, '') ?? null,
       courierTripSeconds,
+      uploadBytesPerHour,
+      uploadQuotaBytes,
       logLevel,
       site,
     },

@@ -1,19 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
+import { createUploadRepo } from './repos/uploads';
+import { loadResizer } from './resizer';
 import { loadSettings } from './settings';
-import { TOKEN_SWEEP_MS } from './sweep';
+import { sweepUploads, TOKEN_SWEEP_MS } from './sweep';
 import {
   DEMO_PASSWORD,
   IN_ENGLISH,
+  makePng,
   passwordGrant,
+  pngChunkTypes,
+  pngSize,
   readOutbox,
   signIn,
   useTestServer,
   type TestServer,
 } from './testing';
+import { createUploadStore } from './uploads';
 
 const DAY_MS = 24 * 3600 * 1000;
 const tokenCount = (server: Pick<TestServer, 'app'>) =>
@@ -40,7 +55,8 @@ describe('expired tokens', () => {
   });
 
   it('stops sweeping once the server is closed', async () => {
-    expect(vi.getTimerCount()).toBe(1);
+    // The tokens' and the uploads' sweeps.
+    expect(vi.getTimerCount()).toBe(2);
     await server.app.close();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -159,5 +175,110 @@ describe('registrations left unconfirmed', () => {
     expect((await register('early')).statusCode).toBe(422);
     server.clock.now += 1000;
     expect((await register('early')).statusCode).toBe(200);
+  });
+});
+
+describe('uploads that no profile uses', async () => {
+  const server = useTestServer();
+  const resizer = await loadResizer();
+  const HOUR_MS = 3600 * 1000;
+
+  it('are deleted once a day old; photos, newer uploads and their accounts stay', async () => {
+    const clock = () => server.clock.now;
+    const repo = createUploadRepo(server.app.db, { bytesPerHour: 1e9, quotaBytes: 1e9 }, clock);
+    const store = createUploadStore(join(server.settings.dataDir, 'uploads'), clock);
+    // As the upload route keeps them.
+    const put = async () => {
+      const { file } = store.name('png');
+      const picture = makePng(4, 4);
+      repo.reserve('10.6.0.1', 300, file);
+      await store.write(file, picture);
+      repo.stored(file, file, picture.length);
+      return file;
+    };
+    const setPhoto = (username: string, photo: string) =>
+      server.app.db
+        .prepare('UPDATE persons SET photo = ? WHERE id = (SELECT id FROM users WHERE username = ?)')
+        .run(photo, username);
+
+    const [ownPhoto, foreignPhoto, unused] = [await put(), await put(), await put()];
+    // Stored relative, as the profile keeps our own addresses, or absolute.
+    setPhoto('demo', `/yumoracdn/image/upload/v1714564800/${ownPhoto}`);
+    setPhoto('blocked', `https://old.example.org/yumoracdn/image/upload/v1/${foreignPhoto}`);
+    // Left two days ago by a server that kept no accounts and stored uploads as they came.
+    const legacy = '0123456789abcdef01234567.jpg';
+    const legacyPhoto = 'abcdefabcdefabcdefabcdef.png';
+    writeFileSync(join(store.dir, legacy), 'old bytes');
+    writeFileSync(join(store.dir, legacyPhoto), makePng(3000, 1200, 100_000));
+    setPhoto('nouveau', `/yumoracdn/image/upload/v1/${legacyPhoto}`);
+    for (const file of [legacy, legacyPhoto]) {
+      utimesSync(join(store.dir, file), new Date(clock() - 48 * HOUR_MS), new Date(clock() - 48 * HOUR_MS));
+    }
+    // A write that never finished.
+    repo.reserve('10.6.0.1', 300, 'ffffffffffffffffffffffff.png');
+
+    server.clock.now += 23 * HOUR_MS;
+    const recent = await put();
+    expect(await sweepUploads(repo, store, resizer, clock())).toEqual([legacy]);
+    // Made anew as uploads are now.
+    const remade = readFileSync(join(store.dir, legacyPhoto));
+    expect([pngSize(remade), pngChunkTypes(remade)]).toEqual([
+      { width: 2000, height: 800 },
+      ['IHDR', 'IDAT', 'IEND'],
+    ]);
+
+    server.clock.now += 2 * HOUR_MS;
+    expect(await sweepUploads(repo, store, resizer, clock())).toEqual([unused]);
+    const kept = [ownPhoto, foreignPhoto, recent, legacyPhoto].sort();
+    expect(readdirSync(store.dir).sort()).toEqual(kept);
+    expect(
+      repo
+        .files()
+        .map(({ file }) => file)
+        .sort(),
+    ).toEqual(kept);
+  });
+});
+
+describe('an upload being stored while the sweep runs', async () => {
+  const server = useTestServer();
+  const resizer = await loadResizer();
+
+  it('is left to the upload, which names its row once the file is written', async () => {
+    const clock = () => server.clock.now;
+    const repo = createUploadRepo(server.app.db, { bytesPerHour: 1e9, quotaBytes: 1e9 }, clock);
+    const store = createUploadStore(join(server.settings.dataDir, 'uploads'), clock);
+    // The route reserves before it knows the format, then writes a PNG.
+    const reserved = store.name('jpg');
+    const file = `${reserved.publicId}.png`;
+    repo.reserve('10.6.0.2', 5000, reserved.file);
+    await store.write(file, makePng(4, 4));
+
+    expect(await sweepUploads(repo, store, resizer, clock())).toEqual([]);
+    expect(repo.files()).toEqual([{ file: reserved.file, bytes: 5000, createdAt: clock() }]);
+    repo.stored(reserved.file, file, 70);
+    expect(repo.files()).toEqual([{ file, bytes: 70, createdAt: clock() }]);
+  });
+});
+
+describe('an unused upload left by an earlier run', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'yumora-sweep-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is deleted at start', async () => {
+    const settings = { ...loadSettings({ DEMO_PASSWORD }).settings, dataDir: join(dir, 'data') };
+    const file = join(settings.dataDir, 'uploads', '0123456789abcdef01234567.png');
+    mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
+    writeFileSync(file, makePng(4, 4));
+    const now = Date.now() + 2 * 24 * 3600 * 1000;
+    const app = await buildServer({
+      databasePath: join(dir, 'db.sqlite'),
+      settings,
+      seed: true,
+      now: () => now,
+    });
+    // Closing waits for the sweep under way.
+    await app.close();
+    expect(existsSync(file)).toBe(false);
   });
 });

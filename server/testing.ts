@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
@@ -219,4 +220,37 @@ export function makeJpegHeader(width: number, height: number): Buffer {
     Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0x34]),
     Buffer.from([0xff, 0xd9]),
   ]);
+}
+
+/**
+ * A real picture of noise, so that its encoded size follows its pixel count; with EXIF text and an
+ * orientation when asked.
+ */
+export function makeNoisePicture(
+  width: number,
+  height: number,
+  format: 'jpeg' | 'png',
+  { exif, orientation }: { exif?: Record<string, string>; orientation?: number } = {},
+): Promise<Buffer> {
+  let image = sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  }).toFormat(format);
+  if (exif) image = image.withExif({ IFD0: exif });
+  if (orientation) image = image.withMetadata({ orientation });
+  return image.toBuffer();
+}
+
+/** The chunk types of a PNG, in order. */
+export function pngChunkTypes(data: Buffer): string[] {
+  const types = [];
+  for (let offset = 8; offset + 12 <= data.length; offset += 12 + data.readUInt32BE(offset)) {
+    types.push(data.toString('latin1', offset + 4, offset + 8));
+  }
+  return types;
 }

@@ -1,7 +1,7 @@
 // Pictures uploaded through the image-service stand-in: checked by their content, kept under the
 // data folder, one file per public id.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type PictureFormat = 'jpg' | 'png';
@@ -13,9 +13,11 @@ export interface PictureInfo {
 }
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-// Small files can still decode to huge pictures; this bounds what a resize has to hold.
-const MAX_SIDE = 10_000;
-const MAX_PIXELS = 40_000_000;
+// Small files can still decode to huge pictures; this bounds what a decode has to hold.
+export const MAX_INPUT_SIDE = 10_000;
+export const MAX_INPUT_PIXELS = 40_000_000;
+/** Longest side of a stored picture: larger uploads are scaled down to it. */
+export const MAX_STORED_SIDE = 2_000;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -61,12 +63,27 @@ function jpegInfo(data: Buffer): PictureInfo | null {
 /** The format and size of a JPEG or PNG picture, read from its bytes; null for anything else. */
 export function sniffPicture(data: Buffer): PictureInfo | null {
   const info = pngInfo(data) ?? jpegInfo(data);
-  if (!info) return null;
-  const { width, height } = info;
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
-    return null;
+  return info && info.width >= 1 && info.height >= 1 ? info : null;
+}
+
+/** Whether a picture of that size may be decoded at all. */
+export function isDecodableSize({ width, height }: PictureInfo): boolean {
+  return width <= MAX_INPUT_SIDE && height <= MAX_INPUT_SIDE && width * height <= MAX_INPUT_PIXELS;
+}
+
+// What a PNG needs to show its pixels; text, time, colour and private chunks all go.
+const PIXEL_CHUNKS = new Set(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND']);
+
+/** The PNG with only the chunks that carry its pixels. */
+export function pngPixelsOnly(data: Buffer): Buffer {
+  const kept = [data.subarray(0, 8)];
+  for (let offset = 8; offset + 12 <= data.length;) {
+    const end = offset + 12 + data.readUInt32BE(offset);
+    if (PIXEL_CHUNKS.has(data.toString('latin1', offset + 4, offset + 8)))
+      kept.push(data.subarray(offset, end));
+    offset = end;
   }
-  return info;
+  return Buffer.concat(kept);
 }
 
 export interface StoredPicture {
@@ -77,9 +94,17 @@ export interface StoredPicture {
 }
 
 export interface UploadStore {
-  save(data: Buffer, format: PictureFormat): StoredPicture;
+  readonly dir: string;
+  /** A new file name under a new random public id, for a picture of that format. */
+  name(format: PictureFormat): StoredPicture;
+  write(file: string, data: Buffer): Promise<void>;
+  /** Puts new bytes in the place of a stored file at once: a reader sees the old or the new. */
+  replace(file: string, data: Buffer): Promise<void>;
   /** The stored file of that name, or null; names outside the store's own form are never read. */
-  read(file: string): Buffer | null;
+  read(file: string): Promise<Buffer | null>;
+  /** The stored files, with their size and when they were written. */
+  list(): Promise<{ file: string; bytes: number; modifiedAt: number }[]>;
+  remove(file: string): Promise<void>;
 }
 
 const STORED_FILE = /^[a-f0-9]{24}\.(jpg|png)$/;
@@ -88,19 +113,62 @@ export function isUploadFile(file: string): boolean {
   return STORED_FILE.test(file);
 }
 
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
 export function createUploadStore(dir: string, now: () => number = Date.now): UploadStore {
   return {
-    save(data, format) {
-      mkdirSync(dir, { recursive: true });
+    dir,
+    name(format) {
       const publicId = randomBytes(12).toString('hex');
-      const file = `${publicId}.${format}`;
-      writeFileSync(join(dir, file), data, { flag: 'wx' });
-      return { publicId, version: Math.floor(now() / 1000), file };
+      return { publicId, version: Math.floor(now() / 1000), file: `${publicId}.${format}` };
     },
-    read(file) {
+    async write(file, data) {
+      if (!STORED_FILE.test(file)) throw new Error(`Not an upload file name: ${file}`);
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, file), data, { flag: 'wx' });
+    },
+    async replace(file, data) {
+      if (!STORED_FILE.test(file)) throw new Error(`Not an upload file name: ${file}`);
+      const temporary = join(dir, `.${file}.${randomBytes(4).toString('hex')}`);
+      await writeFile(temporary, data, { flag: 'wx' });
+      await rename(temporary, join(dir, file));
+    },
+    async read(file) {
       if (!STORED_FILE.test(file)) return null;
-      const path = join(dir, file);
-      return existsSync(path) ? readFileSync(path) : null;
+      try {
+        return await readFile(join(dir, file));
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    async list() {
+      let files: string[];
+      try {
+        files = (await readdir(dir)).filter((file) => STORED_FILE.test(file));
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+      const found = [];
+      for (const file of files) {
+        try {
+          const info = await stat(join(dir, file));
+          found.push({ file, bytes: info.size, modifiedAt: info.mtimeMs });
+        } catch (error) {
+          // Removed meanwhile.
+          if (!isMissing(error)) throw error;
+        }
+      }
+      return found;
+    },
+    async remove(file) {
+      if (!STORED_FILE.test(file)) return;
+      try {
+        await unlink(join(dir, file));
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
     },
   };
 }

@@ -157,6 +157,15 @@ export const en = {
   unknownPreset: 'Unknown upload preset',
   noFile: 'The form has no file',
   pictureType: 'Only JPEG and PNG pictures are accepted',
+  pictureTooManyPixels:
+    'The picture is too large: at most {side} pixels a side and {millions} million pixels',
+  uploadsBusy: 'Too many pictures are being uploaded; please try again in a moment',
+  uploadBytesSpent: 'Too many bytes uploaded from this address; please try again later',
+  pictureStoreFull: 'The picture store is full',
+  heightTooLarge: 'The height asked for must be at most {max} pixels',
+  uploadsOff: 'Picture uploads are off: the image library is not installed',
+  picturePixels: 'The picture has too many pixels',
+  pictureUnreadable: 'The picture could not be read',
 
   // Courier tracking
   deliveryNotFinished: 'This delivery is not finished yet',

@@ -152,6 +152,15 @@ export const fr: Table = {
   unknownPreset: "Préréglage d'envoi inconnu",
   noFile: 'Le formulaire ne contient pas de fichier',
   pictureType: 'Seules les images JPEG et PNG sont acceptées',
+  pictureTooManyPixels:
+    "L'image est trop grande : au plus {side} pixels de côté et {millions} millions de pixels",
+  uploadsBusy: "Trop d'images sont en cours d'envoi ; veuillez réessayer dans un instant",
+  uploadBytesSpent: 'Trop de données envoyées depuis cette adresse ; veuillez réessayer plus tard',
+  pictureStoreFull: "L'espace des images est plein",
+  heightTooLarge: 'La hauteur demandée doit être au plus de {max} pixels',
+  uploadsOff: "L'envoi d'images est désactivé : la bibliothèque d'images n'est pas installée",
+  picturePixels: "L'image a trop de pixels",
+  pictureUnreadable: "L'image n'a pas pu être lue",
 
   deliveryNotFinished: "Cette livraison n'est pas encore terminée",
   ratingClosed: 'Cette livraison ne peut plus être notée',

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { ImageParams } from '../../src/contract';
-import { failures, notFound } from '../errors';
-import { limitSvgHeight, loadPictures, parseDeliveryPath } from '../images';
+import { failures, HttpError, notFound } from '../errors';
+import { said } from '../messages';
+import { limitSvgHeight, loadPictures, MAX_DELIVERY_HEIGHT, parseDeliveryPath } from '../images';
 import { ByteCache, type Resizer } from '../resizer';
 import type { UploadStore } from '../uploads';
 
@@ -23,6 +24,7 @@ export interface ImageRouteOptions {
 
 // Resized uploads kept in memory; the originals stay on disk.
 const CACHE_BYTES = 32 * 1024 * 1024;
+const CACHE_ENTRIES = 500;
 
 /** Delivery of the packaged and the uploaded pictures at image-service addresses, whatever the account name. */
 export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
@@ -30,18 +32,29 @@ export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
   { uploads, resizer },
 ) => {
   const pictures = loadPictures();
-  const resized = new ByteCache(CACHE_BYTES);
+  const resized = new ByteCache(CACHE_BYTES, CACHE_ENTRIES);
+  // Resizes under way: the same one asked for meanwhile waits for it instead of decoding again.
+  const running = new Map<string, Promise<Buffer | null>>();
+
+  async function scale(file: string, maxHeight: number): Promise<Buffer | null> {
+    const original = await uploads.read(file);
+    if (!original) return null;
+    const scaled = await resizer.limitHeight(original, maxHeight);
+    resized.set(`${file}@${maxHeight}`, scaled);
+    return scaled;
+  }
 
   async function uploaded(file: string, maxHeight: number | null): Promise<Buffer | null> {
-    const original = uploads.read(file);
-    if (!original || maxHeight === null) return original;
+    if (maxHeight === null) return uploads.read(file);
     const key = `${file}@${maxHeight}`;
-    let scaled = resized.get(key);
-    if (!scaled) {
-      scaled = await resizer.limitHeight(original, maxHeight);
-      resized.set(key, scaled);
+    const cached = resized.get(key);
+    if (cached) return cached;
+    let pending = running.get(key);
+    if (!pending) {
+      pending = scale(file, maxHeight).finally(() => running.delete(key));
+      running.set(key, pending);
     }
-    return scaled;
+    return pending;
   }
 
   app.get(
@@ -56,6 +69,9 @@ export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
     async (request, reply) => {
       const wanted = parseDeliveryPath(request.params['*']);
       if (!wanted) throw notFound('notFound.picture');
+      if (wanted.maxHeight !== null && wanted.maxHeight > MAX_DELIVERY_HEIGHT) {
+        throw new HttpError(400, said('heightTooLarge', { max: MAX_DELIVERY_HEIGHT }));
+      }
       reply
         .header('x-content-type-options', 'nosniff')
         // A picture opened on its own must not run anything.
