@@ -44,6 +44,8 @@ export interface OpenOptions {
   /** The address after "#", e.g. "/1" or "/1/menu". */
   hash?: string;
   phone?: boolean;
+  /** A touch screen, so that a test can tap as a finger does. */
+  touch?: boolean;
   geolocation?: 'granted' | 'denied';
   /**
    * Values written to local storage before the app first starts, encoded as the app's storage reads
@@ -105,6 +107,7 @@ export async function openApp(
     baseURL: origin,
     locale: options.locale ?? 'fr-FR',
     viewport: { width: 390, height: 780 },
+    ...(options.touch ? { hasTouch: true } : {}),
     ...(options.geolocation === 'granted' ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
   });
   if (options.storage) await storeBeforeStart(context, options.storage);
