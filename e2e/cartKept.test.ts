@@ -191,3 +191,52 @@ describe('after a successful order', () => {
     await context.close();
   });
 });
+
+describe('a send whose answer was lost', () => {
+  it('sent again after a reload, gets the order already made instead of a second one', async () => {
+    const { page, context, requests } = await open();
+    let lost = false;
+    // The backend takes the first order, and its answer never reaches the app.
+    await page.route(/\/api\/demand$/, async (route) => {
+      if (route.request().method() !== 'POST' || lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await footerTab(page, 'Menu').click();
+    await page.getByRole('button', { name: 'Un de plus : Frites maison' }).click();
+    await footerTab(page, 'Panier').click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('button', { name: 'Terminer' }).click();
+    await page.getByText('Error occured').waitFor();
+
+    await page.reload();
+    await page.locator('[data-screen="DemandNew"]').waitFor({ timeout: 15_000 });
+    await page.getByText('Frites maison', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    const answered = page.waitForResponse(
+      (response) => response.url().endsWith('/api/demand') && response.request().method() === 'POST',
+    );
+    await page.getByRole('button', { name: 'Terminer' }).click();
+    expect((await answered).status()).toBe(200);
+    await expect.poll(() => keptRecord(page)).toBeNull();
+
+    const uids = requests
+      .filter((r) => r.method === 'POST' && r.url.endsWith('/api/demand'))
+      .map((r) => (r.body as { info: { uid: string } }).info.uid);
+    expect(uids).toHaveLength(2);
+    expect(uids[1]).toBe(uids[0]);
+    const db = new Database(join(env.backend.dataDir, 'yumora.sqlite'), {
+      readonly: true,
+      fileMustExist: true,
+    });
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = ?').get(uids[0])).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
+    await context.close();
+  });
+});

@@ -67,6 +67,13 @@ describe('keeping the cart', () => {
     expect(LocalStorage.has('cart-1')).toBe(false);
   });
 
+  it('keeps the reference of a send at once, before any answer', () => {
+    start();
+    store.mutate('demand/addLine', line(item(3, 20), 1));
+    store.mutate('demand/update', { ...store.get('demand/form'), uid: '270104120000-1-2-2000' });
+    expect(LocalStorage.getItem('cart-1')).toMatchObject({ choices: { uid: '270104120000-1-2-2000' } });
+  });
+
   it('asks for no menu when nothing was kept', async () => {
     start();
     await settle();

@@ -25,7 +25,12 @@ export const ONLINE = '"online":1';
 export type CartNotice = (message: string) => void;
 
 const showNotice: CartNotice = (message) => {
-  Notify.create({ message, icon: matInfo, color: 'grey-9', position: 'top', timeout: 8000 });
+  try {
+    Notify.create({ message, icon: matInfo, color: 'grey-9', position: 'top', timeout: 8000 });
+  } catch (error) {
+    // Notifications not in yet (their chunk is late): the cart itself is right all the same.
+    console.warn(message, error);
+  }
 };
 
 function tellRepricing({ dropped, changed }: Repricing, notice: CartNotice): void {
@@ -63,8 +68,11 @@ export function keepCart(store: AppStore, org: StoreRecord, notice: CartNotice =
   };
   save();
 
+  // Written as each change happens, so that an app closed a moment later has it already (the
+  // reference of a send under way included).
   const stopSaving = watch(() => [store.get('demand/DataList'), store.get('demand/form')], save, {
     deep: true,
+    flush: 'sync',
   });
 
   // Asked once now; should that fail, again when the menu is next loaded.
