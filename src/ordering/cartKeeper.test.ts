@@ -80,6 +80,18 @@ describe('keeping the cart', () => {
     expect(net.requests).toEqual([]);
   });
 
+  it('keeps the lines as they were when the menu answers something that is no list', async () => {
+    LocalStorage.set('cart-1', kept([line(item(3, 15, 'Frites'), 2)]));
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    net.on('GET', '/api/mlist', { body: { data: 'maintenance' } });
+    start();
+    await settle();
+    await settle();
+    expect(net.find('GET', '/api/mlist')).toBeDefined();
+    expect(store.get('demand/DataList')).toMatchObject([{ id: 3, pv: 15, qty: 2 }]);
+    expect(notices).toEqual([]);
+  });
+
   it('with the menu out of reach, keeps the lines as they were and checks them at the next menu load', async () => {
     LocalStorage.set('cart-1', kept([line(item(3, 15, 'Frites'), 2)]));
     vi.spyOn(console, 'info').mockImplementation(() => undefined);

@@ -90,10 +90,12 @@ export function keepCart(store: AppStore, org: StoreRecord, notice: CartNotice =
     } finally {
       asking = false;
     }
+    const menu = store.get('menu/data');
+    // An answer that is no list says nothing about the items: the lines stay until a real one.
+    if (!Array.isArray(menu)) return console.info('kept cart: the menu answer is no list');
     pricesChecked = true;
     stopPricing();
-    const menu = store.get('menu/data');
-    const result = repriced(store.get('demand/DataList'), Array.isArray(menu) ? menu : []);
+    const result = repriced(store.get('demand/DataList'), menu);
     store.mutate('demand/setDataList', result.lines);
     tellRepricing(result, notice);
   }
