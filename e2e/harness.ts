@@ -44,6 +44,8 @@ export interface OpenOptions {
   /** The address after "#", e.g. "/1" or "/1/menu". */
   hash?: string;
   phone?: boolean;
+  /** A touch screen, so that a test can tap as a finger does. */
+  touch?: boolean;
   geolocation?: 'granted' | 'denied';
   /**
    * Values written to local storage before the app first starts, encoded as the app's storage reads
@@ -51,8 +53,6 @@ export interface OpenOptions {
    */
   storage?: Record<string, unknown>;
   locale?: string;
-  /** A touch screen: `tap()` sends touch events, as a phone's finger does. */
-  touch?: boolean;
   /** A fake clock, paused from the start (true) or running on from the start ('running'). */
   installClock?: boolean | 'running';
   /** Run on the new context before the app is opened, e.g. to route outside addresses to stand-ins. */

@@ -278,6 +278,9 @@ const BACK_OFFICE = [
 // The menu screen's own texts: the names of its buttons and tab bar, and the tab dot's words.
 const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
 
+// The notices of a cart brought back: items taken out, prices changed.
+const CART = ['gone', 'repriced'];
+
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
@@ -287,14 +290,15 @@ const text = (key: string, locale: Language): string => t(key, {}, { locale });
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu and entry keys', () => {
-    expect(french).toHaveLength(185 + MENU.length + ENTRY.length);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart and entry keys', () => {
+    expect(french).toHaveLength(185 + MENU.length + CART.length + ENTRY.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
         ...MENU.map((k) => `menu.${k}`),
+        ...CART.map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
       ]),
     );
@@ -314,6 +318,11 @@ describe('message tables', () => {
   it.each(LANGUAGES)('%s names the item on the menu buttons', (locale) => {
     const named = ['add', 'take', 'drop'].map((key) => t(`menu.${key}`, { name: 'Calzone' }, { locale }));
     expect(named.every((label) => label.includes('Calzone'))).toBe(true);
+  });
+
+  it.each(LANGUAGES)('%s names the items in the notices of a cart brought back', (locale) => {
+    const named = CART.map((key) => t(`cart.${key}`, { names: 'Calzone' }, { locale }));
+    expect(named.every((notice) => notice.includes('Calzone'))).toBe(true);
   });
 
   it.each(SHOWN)('stats.%s reads exactly as given in English, French and Arabic', (key, en, fr, ar) => {

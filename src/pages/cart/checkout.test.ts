@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from 'src/api/client';
 import type { CartLine, MenuItem, OrderForm } from 'src/api/types';
-import { completedOrder, sendErrorText, typedPhone, type SendContext } from './checkout';
+import { completedOrder, sendErrorText, type SendContext } from './checkout';
 
 const menuItem = (id: number, selling: number): MenuItem => ({
   id,
@@ -123,18 +123,5 @@ describe('the text of a failed send', () => {
     ['something else thrown', 42, 'Unknown error'],
   ])('%s', (_case, error, text) => {
     expect(sendErrorText(error)).toBe(text);
-  });
-});
-
-describe('the phone as typed into its mask', () => {
-  it.each([
-    ['a first 0 is the fixed one', '', '00.', '0'],
-    ['a first 0 in a field never filled', null, '00.', '0'],
-    ['a first digit after the fixed 0', '', '06.', '06.'],
-    ['further typing', '06.9', '06.98.', '06.98.'],
-    ['a 0 typed later is a digit', '0', '00.', '00.'],
-    ['a cleared field', '06.98.', '', ''],
-  ])('%s', (_case, before, after, kept) => {
-    expect(typedPhone(before, after)).toBe(kept);
   });
 });

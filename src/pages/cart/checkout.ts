@@ -76,14 +76,3 @@ export function sendErrorText(error: unknown): string {
   }
   return typeof error === 'string' && error ? error : 'Unknown error';
 }
-
-/** The phone mask: a fixed leading 0, then nine digits in pairs. */
-export const PHONE_MASK = '0#.##.##.##.##';
-
-/**
- * The phone as typed into the mask. Its leading 0 is fixed, so a customer who types the number as
- * written ("06...") would have the 0 taken as the next digit; that first 0 is the fixed one.
- */
-export function typedPhone(before: string | null | undefined, after: string | null): string | null {
-  return !before && after === '00.' ? '0' : after;
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { avatarInitials } from 'src/api/helpers';
 import type { ProfileUpdateForm, UserProfile } from 'src/api/types';
-import { avatarName, formToSend, GSM_PATTERN, openingForm, takenNotice } from './profileForm';
+import { avatarName, formToSend, openingForm, takenNotice } from './profileForm';
 
 describe('letter avatar source', () => {
   it.each<[string, Partial<UserProfile> | null, string, string]>([
@@ -46,15 +46,6 @@ describe('profile form', () => {
     ],
   ])('password fields %s are sent as %j', (_what, passwords, sent) => {
     expect(formToSend({ ...openingForm(profile), ...passwords })).toEqual({ ...profile, ...sent });
-  });
-
-  it.each([
-    ['06.12.34.56.78', true],
-    ['06.12.34.56', false],
-    ['0612345678', false],
-    ['16.12.34.56.78', false],
-  ])('the mobile number %s is complete: %s', (gsm, complete) => {
-    expect(GSM_PATTERN.test(gsm)).toBe(complete);
   });
 
   it.each([

@@ -2,9 +2,6 @@
 // and as sent, and the markup of the user-name notice.
 import type { ProfileUpdateForm, UserProfile } from 'src/api/types';
 
-/** A mobile number: a fixed leading 0, then nine digits grouped in twos, the dots kept in the value. */
-export const GSM_MASK = '0#.##.##.##.##';
-export const GSM_PATTERN = /^0\d(\.\d\d){4}$/;
 /** The birth date typed year, month, day, as the backend writes it. */
 export const DATE_MASK = '####-##-##';
 export const DATE_FORMAT = 'YYYY-MM-DD';
