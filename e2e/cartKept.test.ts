@@ -76,11 +76,11 @@ const record = (lines: ReturnType<typeof line>[]) => ({
   choices: { delivery: 'pickup', address: null, remark: null, uid: null },
 });
 
-/** The cart's first step, with its lines' quantities and the total. */
+/** The cart's first step, with its lines and the total in the restaurant's currency. */
 async function cartShown(page: Page, names: string[], total: string) {
   await footerTab(page, 'Panier').click();
   for (const name of names) await page.getByText(name, { exact: true }).waitFor();
-  await page.getByText(total, { exact: true }).first().waitFor();
+  await page.getByText(`${total} MAD`, { exact: true }).waitFor();
 }
 
 describe.each([
