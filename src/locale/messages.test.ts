@@ -281,14 +281,17 @@ const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
+// What a failed request tells the customer: the problem, a failed load and the way to try again.
+const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry'];
+
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
 
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu and entry keys', () => {
-    expect(french).toHaveLength(185 + MENU.length + ENTRY.length);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, entry and network keys', () => {
+    expect(french).toHaveLength(185 + MENU.length + ENTRY.length + NETWORK.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
@@ -296,6 +299,7 @@ describe('message tables', () => {
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
         ...MENU.map((k) => `menu.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
+        ...NETWORK.map((k) => `network.${k}`),
       ]),
     );
   });
