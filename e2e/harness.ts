@@ -55,6 +55,10 @@ export interface OpenOptions {
   installClock?: boolean | 'running';
   /** Run on the new context before the app is opened, e.g. to route outside addresses to stand-ins. */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** Run on the page just before the app is opened, e.g. to fail or hold backend requests from the start. */
+  preparePage?: (page: Page) => Promise<void>;
+  /** A touch screen, so that a test can tap. */
+  touch?: boolean;
 }
 
 export interface SeenRequest {
@@ -105,6 +109,7 @@ export async function openApp(
     baseURL: origin,
     locale: options.locale ?? 'fr-FR',
     viewport: { width: 390, height: 780 },
+    ...(options.touch ? { hasTouch: true } : {}),
     ...(options.geolocation === 'granted' ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
   });
   if (options.storage) await storeBeforeStart(context, options.storage);
@@ -128,6 +133,7 @@ export async function openApp(
   // Chromium hands request bodies to the driver only for intercepted requests.
   await page.route(/\/(api|oauth)\//, (route) => route.continue());
   page.on('console', (message) => consoleLines.push(message.text()));
+  await options.preparePage?.(page);
   await page.goto(`/#${options.hash ?? '/'}`);
   return { context, page, requests, consoleLines };
 }
