@@ -208,10 +208,36 @@ describe('start-up against a failing backend', () => {
       await context.close();
     },
   );
+
+  it.each<Failing>(['held', 'answered 500'])(
+    'with the settings file %s ends on the error screen, whose retry starts the app once it is served',
+    async (how) => {
+      const settingsFile = /\/config\.json$/;
+      let held: Route[] = [];
+      const { page, context } = await openApp(env.browser, env.backend.origin, {
+        hash: '/1',
+        geolocation: 'denied',
+        installClock: 'running',
+        preparePage: async (p) => void (held = await failRequests(p, settingsFile, how)),
+      });
+      if (how === 'held') {
+        // The limit is armed as the file is asked for.
+        await expect.poll(() => held.length).toBe(1);
+        await page.clock.fastForward(TIME_LIMIT.read);
+      }
+      const screen = page.getByRole('alert').filter({ hasText: 'Erreur inattendue' });
+      await screen.waitFor({ timeout: 15_000 });
+      await page.unroute(settingsFile);
+      await screen.getByRole('button', { name: 'Réessayer' }).click();
+      await page.locator('[data-screen="HomeIndex"]').waitFor({ timeout: 15_000 });
+      await context.close();
+    },
+  );
 });
 
 describe('the menu on a bad network', () => {
   const menuList = /\/api\/mlist\?/;
+  let held: Route[] = [];
   const openMenu = (how: Failing, phone = false) =>
     openApp(env.browser, env.backend.origin, {
       hash: phone ? '/menu' : '/1/menu',
@@ -219,7 +245,7 @@ describe('the menu on a bad network', () => {
       touch: true,
       geolocation: 'denied',
       installClock: 'running',
-      preparePage: async (p) => void (await failRequests(p, menuList, how)),
+      preparePage: async (p) => void (held = await failRequests(p, menuList, how)),
     });
 
   it.each<[Failing, boolean]>([
@@ -232,7 +258,9 @@ describe('the menu on a bad network', () => {
     async (how, phone) => {
       const { page, context } = await openMenu(how, phone);
       if (how === 'held') {
-        await page.getByRole('status', { name: 'Chargement du menu' }).waitFor({ timeout: 15_000 });
+        // The categories are in, the items held: still nothing that reads as an empty menu.
+        await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+        await page.getByRole('status', { name: 'Chargement du menu' }).waitFor();
         expect(await page.getByText('Aucune donnée').count()).toBe(0);
         await page.clock.fastForward(TIME_LIMIT.read);
       }
@@ -263,6 +291,7 @@ describe('the menu on a bad network', () => {
 
 describe('following orders on a bad network', () => {
   const listCalls = /\/api\/demand\?page=/;
+  let held: Route[] = [];
   const viewCalls = /\/api\/demand\/view\//;
 
   it.each<Failing>(['held', 'aborted', 'answered 500'])(
@@ -274,7 +303,7 @@ describe('following orders on a bad network', () => {
         geolocation: 'denied',
         installClock: 'running',
         storage: await storageOf('ar'),
-        preparePage: async (p) => void (await failRequests(p, listCalls, how)),
+        preparePage: async (p) => void (held = await failRequests(p, listCalls, how)),
       });
       const arabic = {
         held: 'لم يستجب الخادم في الوقت المحدد',
@@ -283,6 +312,7 @@ describe('following orders on a bad network', () => {
       } as const;
       if (how === 'held') {
         await page.locator('[data-screen="DemandIndex"]').waitFor({ timeout: 15_000 });
+        await expect.poll(() => held.length).toBe(1);
         await page.clock.fastForward(TIME_LIMIT.read);
       }
       const alert = page.getByRole('alert').filter({ hasText: 'فشل التحميل' });
@@ -314,10 +344,11 @@ describe('following orders on a bad network', () => {
         geolocation: 'denied',
         installClock: 'running',
         storage,
-        preparePage: async (p) => void (await failRequests(p, viewCalls, how)),
+        preparePage: async (p) => void (held = await failRequests(p, viewCalls, how)),
       });
       if (how === 'held') {
         await page.locator('[data-screen="DemandView"]').waitFor({ timeout: 15_000 });
+        await expect.poll(() => held.length).toBe(1);
         await page.clock.fastForward(TIME_LIMIT.read);
       }
       const alert = page.getByRole('alert').filter({ hasText: 'Le chargement a échoué' });
