@@ -220,12 +220,18 @@ describe('start-up against a failing backend', () => {
         installClock: 'running',
         preparePage: async (p) => void (held = await failRequests(p, settingsFile, how)),
       });
-      if (how === 'held') {
-        // The limit is armed as the file is asked for.
-        await expect.poll(() => held.length).toBe(1);
-        await page.clock.fastForward(TIME_LIMIT.read);
-      }
       const screen = page.getByRole('alert').filter({ hasText: 'Erreur inattendue' });
+      if (how === 'held') {
+        // The page preloads the file before the app asks for it and arms the limit: the clock moves
+        // on by the limit until the app has given up.
+        await expect.poll(() => held.length).toBe(1);
+        await expect
+          .poll(async () => {
+            await page.clock.fastForward(TIME_LIMIT.read);
+            return screen.count();
+          })
+          .toBe(1);
+      }
       await screen.waitFor({ timeout: 15_000 });
       await page.unroute(settingsFile);
       await screen.getByRole('button', { name: 'Réessayer' }).click();
