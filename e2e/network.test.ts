@@ -74,10 +74,10 @@ function ordersWithUid(uid: string): number {
 const footerTab = (page: Page, name: string) => page.locator('.q-footer').getByRole('tab', { name });
 
 /** Menu, three items, the cart, pickup, and the details step with its Finish button. */
-async function toFinish(page: Page, touch: boolean): Promise<Locator> {
+async function toFinish(page: Page, touch: boolean, items = ITEMS): Promise<Locator> {
   await page.locator('[data-screen="HomeIndex"]').waitFor({ timeout: 15_000 });
   await press(footerTab(page, 'Menu'), touch);
-  for (const item of ITEMS) await press(page.getByRole('button', { name: `Un de plus : ${item}` }), touch);
+  for (const item of items) await press(page.getByRole('button', { name: `Un de plus : ${item}` }), touch);
   await press(footerTab(page, 'Panier'), touch);
   await press(page.getByRole('button', { name: 'Continuer' }), touch);
   await press(page.getByRole('button', { name: 'Continuer' }), touch);
@@ -91,10 +91,12 @@ const sentOrders = (requests: { method: string; url: string; body: unknown }[]) 
     .filter((r) => r.method === 'POST' && r.url.endsWith('/api/demand'))
     .map((r) => (r.body as { info: { uid: string } }).info.uid);
 
+// The fake clock starts at the same time for each page: another amount gives each platform's order
+// a reference of its own.
 describe.each([
-  ['web', false, '/1', '#/1/'],
-  ['phone', true, '/', '#/'],
-])('sending an order on the %s', (_platform, phone, hash, home) => {
+  ['web', false, '/1', '#/1/', ITEMS, '145.00'],
+  ['phone', true, '/', '#/', ITEMS.slice(0, 2), '125.00'],
+])('sending an order on the %s', (_platform, phone, hash, home, items, amount) => {
   const open = async (extra: OpenOptions = {}) =>
     openApp(env.browser, env.backend.origin, {
       hash,
@@ -108,9 +110,7 @@ describe.each([
 
   it('left unanswered: after its time limit the overlay lifts, the problem is named, the cart stays, and Finish again sends the same reference once', async () => {
     const { page, context, requests } = await open();
-    // Each platform's order is made at another hour of the fake clock, so that its reference is new.
-    if (phone) await page.clock.fastForward('01:00:00');
-    const finish = await toFinish(page, true);
+    const finish = await toFinish(page, true, items);
     const held = await failRequests(page, /\/api\/demand$/, 'held', 'POST');
     await finish.tap();
     await expect.poll(() => held.length).toBe(1);
@@ -125,7 +125,7 @@ describe.each([
     await expect.poll(() => covered(finish)).toBe(false);
     // The form and the cart are as they were: the amount of the three items, the phone.
     expect(await page.getByLabel('Téléphone.portable').inputValue()).toBe('06.12.34.56.78');
-    expect(await page.getByText('145.00').count()).toBeGreaterThan(0);
+    expect(await page.getByText(amount).count()).toBeGreaterThan(0);
     expect(page.url()).toContain('/cart');
 
     await page.unroute(/\/api\/demand$/);
@@ -148,7 +148,7 @@ describe.each([
     '%s: the problem is named and everything stays for another try',
     async (how) => {
       const { page, context } = await open();
-      const finish = await toFinish(page, true);
+      const finish = await toFinish(page, true, items);
       await failRequests(page, /\/api\/demand$/, how, 'POST');
       await finish.tap();
       const notice = page.getByRole('alert').filter({ hasText: 'Error occured' });
@@ -157,7 +157,7 @@ describe.each([
       await notice.getByRole('button', { name: 'Fermer' }).tap();
       await expect.poll(() => covered(finish)).toBe(false);
       expect(await finish.isEnabled()).toBe(true);
-      expect(await page.getByText('145.00').count()).toBeGreaterThan(0);
+      expect(await page.getByText(amount).count()).toBeGreaterThan(0);
       await context.close();
     },
   );
