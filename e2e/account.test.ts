@@ -177,8 +177,8 @@ describe("the backend's texts in the app's language", () => {
   async function openIn(lang: 'fr' | 'ar', hash: string) {
     const opened = await openApp(env.browser, env.backend.origin, {
       hash,
-      // The app does not send its language to the backend yet: the header stands in for it here.
-      prepare: (context) => context.setExtraHTTPHeaders({ 'accept-language': lang }),
+      // The browser itself asks for English: the backend must follow the app's language instead.
+      locale: 'en-US',
     });
     const { page } = opened;
     await page.getByRole('button', { name: LABELS.fr.settings }).waitFor({ timeout: 15_000 });

@@ -57,6 +57,8 @@ export interface OpenOptions {
   installClock?: boolean | 'running';
   /** Run on the new context before the app is opened, e.g. to route outside addresses to stand-ins. */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** Run on the page just before the app is opened, e.g. to fail or hold backend requests from the start. */
+  preparePage?: (page: Page) => Promise<void>;
 }
 
 export interface SeenRequest {
@@ -131,6 +133,7 @@ export async function openApp(
   // Chromium hands request bodies to the driver only for intercepted requests.
   await page.route(/\/(api|oauth)\//, (route) => route.continue());
   page.on('console', (message) => consoleLines.push(message.text()));
+  await options.preparePage?.(page);
   await page.goto(`/#${options.hash ?? '/'}`);
   return { context, page, requests, consoleLines };
 }

@@ -8,7 +8,12 @@ import {
   fetchProfile,
   HttpError,
   installInterceptors,
+  networkProblem,
   passwordGrant,
+  setFetch,
+  setLanguageSource,
+  TIME_LIMITS,
+  type HttpMethod,
 } from './client';
 import { rateDelivery, trackOrder } from './tracking';
 import { clearSession, saveSession } from './session';
@@ -27,6 +32,8 @@ afterEach(() => {
   net.restore();
   clearSession();
   installInterceptors(null);
+  setLanguageSource(null);
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -248,5 +255,105 @@ describe('interceptors', () => {
     for (const secret of ['tok-secret', 'Pa55word!', SECRET, 'marie', 'mail-token-123']) {
       expect(text).not.toContain(secret);
     }
+  });
+});
+
+describe('the language header', () => {
+  it('names the active language on every call, read as each request starts', async () => {
+    net.on('GET', '/api/config', { body: {} });
+    net.on('POST', '/oauth/token', { body: { access_token: 'abc' } });
+    net.on('GET', '/api/track/yumora-u1', { body: { data: null } });
+    await apiCall('get', '/config');
+    let active = 'ar';
+    setLanguageSource(() => active);
+    await passwordGrant('marie', 'S3cret!');
+    active = 'en';
+    await trackOrder('u1');
+    await rateDelivery('u1', { rating: 5, comment: '' });
+    expect(net.requests.map((r) => r.headers['accept-language'])).toEqual(['fr', 'ar', 'en', 'en']);
+  });
+});
+
+describe('time limits', () => {
+  let events: string[];
+
+  beforeEach(() => {
+    events = [];
+    installInterceptors({
+      bar: () => false,
+      overlay: { show: () => events.push('show'), hide: () => events.push('hide') },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it.each<[HttpMethod, number]>([
+    ['get', TIME_LIMITS.read],
+    ['post', TIME_LIMITS.write],
+    ['put', TIME_LIMITS.write],
+    ['delete', TIME_LIMITS.write],
+  ])('a %s left unanswered fails after %i ms, hiding the overlay', async (method, limit) => {
+    net.hold(method, '/api/demand', { body: {} });
+    let settled: unknown = 'pending';
+    apiCall(method, '/demand').then(
+      () => (settled = 'answered'),
+      (error: unknown) => (settled = error),
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBeInstanceOf(HttpError);
+    expect(settled).toMatchObject({ kind: 'timeout', status: undefined });
+    expect(networkProblem(settled)).toBe('timeout');
+    expect(events).toEqual(['show', 'hide']);
+  });
+
+  it('bound the whole answer, not only its first bytes', async () => {
+    const stalled = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"data":'));
+      },
+    });
+    setFetch(() => Promise.resolve(new Response(stalled, { status: 200 })));
+    const answer = apiCall('get', '/config').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(TIME_LIMITS.read);
+    expect(await answer).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('an answer in time clears its limit', async () => {
+    net.on('GET', '/api/config', { body: { ok: true } });
+    expect(await apiCall('get', '/config')).toEqual({ status: 200, data: { ok: true } });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, HttpMethod, number, () => Promise<unknown>]>([
+    ['trackOrder', 'get', TIME_LIMITS.read, () => trackOrder('u1')],
+    ['rateDelivery', 'post', TIME_LIMITS.write, () => rateDelivery('u1', { rating: 4, comment: '' })],
+  ])(
+    'the tracking call %s resolves with nothing once its limit is reached',
+    async (_name, method, limit, call) => {
+      net.hold(method, method === 'get' ? '/api/track/yumora-u1' : '/api/setrating', { body: {} });
+      let settled: unknown = 'pending';
+      void call().then((value) => (settled = value));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBeUndefined();
+      expect(errors).toHaveBeenCalledWith('Error ========>', expect.stringContaining('no answer within'));
+    },
+  );
+});
+
+describe('the problem a failure names', () => {
+  it.each([
+    ['no answer in time', new HttpError('no answer within 30 s', { kind: 'timeout' }), 'timeout'],
+    ['no connection', new HttpError('Failed to fetch', { kind: 'network' }), 'offline'],
+    ['a server fault', new HttpError('HTTP 500', { status: 500 }), 'server'],
+    ['a gateway without answer', new HttpError('Bad Gateway', { status: 502 }), 'server'],
+    ['a refused form', new HttpError('HTTP 422', { status: 422, data: { phone: ['required'] } }), null],
+    ['an unknown store', new HttpError('No such store', { status: 404 }), null],
+    ['a request not prepared', new HttpError('invalid path segment ""'), null],
+    ['something else thrown', new Error('boom'), null],
+  ])('%s', (_case, error, problem) => {
+    expect(networkProblem(error)).toBe(problem);
   });
 });

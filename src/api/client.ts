@@ -1,4 +1,4 @@
-// The one HTTP client of the app: base addresses, bearer header (the saved session's token),
+// The one HTTP client of the app: base addresses, bearer and language headers, time limits,
 // loading-overlay interceptors and the error type. Store modules are its callers; screens never build addresses.
 import ky from 'ky';
 import { getSettings } from 'src/platform/settings';
@@ -13,17 +13,50 @@ export interface ApiResponse<T> {
   data: T;
 }
 
+/**
+ * How a request failed: the server answered (with an error status or an unreadable body), no answer
+ * came within the time limit, no answer came at all (no connection, refused, aborted), or the
+ * request could not be prepared.
+ */
+export type FailureKind = 'answer' | 'timeout' | 'network' | 'request';
+
 /** A failed request: `status` and `data` (the parsed error body) when the server answered. */
 export class HttpError extends Error {
   override name = 'HttpError';
   readonly status?: number;
   readonly data?: unknown;
+  readonly kind: FailureKind;
 
-  constructor(message: string, details: { status?: number; data?: unknown; cause?: unknown } = {}) {
+  constructor(
+    message: string,
+    details: { status?: number; data?: unknown; cause?: unknown; kind?: FailureKind } = {},
+  ) {
     super(message, details.cause === undefined ? undefined : { cause: details.cause });
     this.status = details.status;
     this.data = details.data;
+    this.kind = details.kind ?? (details.status === undefined ? 'request' : 'answer');
   }
+}
+
+/** A failure as the customer is told it: no connection, no answer in time, or a fault of the server. */
+export type NetworkProblem = 'offline' | 'timeout' | 'server';
+
+/** The problem to name for a failed request; null when the answer itself says what is wrong. */
+export function networkProblem(error: unknown): NetworkProblem | null {
+  if (!(error instanceof HttpError)) return null;
+  if (error.kind === 'timeout') return 'timeout';
+  if (error.kind === 'network') return 'offline';
+  return error.kind === 'answer' && (error.status ?? 0) >= 500 ? 'server' : null;
+}
+
+/**
+ * Time limits of a request, from sending to the whole answer read: reads and writes. A write gets
+ * longer since the server may be storing it; past the limit the request is abandoned and fails.
+ */
+export const TIME_LIMITS = { read: 20_000, write: 30_000 } as const;
+
+export function timeLimitOf(method: HttpMethod): number {
+  return method === 'get' ? TIME_LIMITS.read : TIME_LIMITS.write;
 }
 
 export interface Interceptors {
@@ -36,6 +69,9 @@ type FetchImpl = typeof fetch;
 
 let fetchImpl: FetchImpl | null = null;
 let interceptors: Interceptors | null = null;
+// French, the app's default language, until start-up says where the active one is read.
+const FRENCH = (): string => 'fr';
+let language: () => string = FRENCH;
 
 /** Replaces the network (tests); null goes back to the platform's fetch. */
 export function setFetch(impl: FetchImpl | null): void {
@@ -55,13 +91,53 @@ export function installInterceptors(value: Interceptors | null): void {
   interceptors = value;
 }
 
-// Every request goes out once: no retries, no client-side time limit.
+/** Where the active language is read as each request starts (start-up); null goes back to French. */
+export function setLanguageSource(source: (() => string) | null): void {
+  language = source ?? FRENCH;
+}
+
+// Every request goes out once: no retries. The time limit is kept by `exchange`, over the whole
+// answer rather than only until its headers.
 const http = ky.create({
   retry: 0,
   timeout: false,
   throwHttpErrors: false,
   fetch: networkFetch,
 });
+
+class TimeLimitReached extends Error {
+  override name = 'TimeLimitReached';
+}
+
+/**
+ * Sends and reads the whole answer within the limit. The race does not rely on the network honouring
+ * the abort: past the limit the request fails whatever the fetch underneath does.
+ */
+async function exchange(
+  url: string,
+  init: { method: HttpMethod; headers: Record<string, string>; body?: string },
+  limit: number,
+): Promise<{ response: Response; text: string }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeLimitReached(`no answer within ${limit / 1000} s`));
+      controller.abort();
+    }, limit);
+  });
+  const answered = (async () => {
+    const response = await http(url, { ...init, signal: controller.signal });
+    return { response, text: await response.text() };
+  })();
+  // Once the limit has won, the abandoned request's own failure is of no interest.
+  answered.catch(() => undefined);
+  try {
+    return await Promise.race([answered, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const apiBase = (): string => `${getSettings().backendUrl}/api`;
 const oauthBase = (): string => `${getSettings().backendUrl}/oauth`;
@@ -123,7 +199,7 @@ export async function send<T>(
   if (hooks && !hooks.bar()) hooks.overlay.show();
 
   let payload: string | undefined;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': language() };
   try {
     new URL(url);
     if (body !== undefined) {
@@ -144,8 +220,8 @@ export async function send<T>(
 
   let outcome: ApiResponse<T> | HttpError;
   try {
-    const response = await http(url, { method, headers, body: payload });
-    const parsed = parseBody(await response.text());
+    const { response, text } = await exchange(url, { method, headers, body: payload }, timeLimitOf(method));
+    const parsed = parseBody(text);
     if (!response.ok) {
       const data = parsed.ok ? parsed.value : undefined;
       outcome = new HttpError(errorMessage(data, response.statusText, response.status), {
@@ -158,7 +234,10 @@ export async function send<T>(
       outcome = { status: response.status, data: parsed.value as T };
     }
   } catch (cause) {
-    outcome = new HttpError(cause instanceof Error ? cause.message : 'network failure', { cause });
+    outcome = new HttpError(cause instanceof Error ? cause.message : 'network failure', {
+      cause,
+      kind: cause instanceof TimeLimitReached ? 'timeout' : 'network',
+    });
   }
 
   if (hooks) hooks.overlay.hide();

@@ -86,13 +86,14 @@ describe('root component', () => {
     expectErrors();
   });
 
-  it('shows the error screen and loads no configuration when the store load fails', async () => {
+  it('shows the error screen, with a way to start again, and loads no configuration when the store load fails', async () => {
     const screen = await start({
       signedIn: true,
       network: (net) => net.on('GET', '/api/org/abc', { status: 404, body: { message: 'Store not found' } }),
     });
     await vi.advanceTimersByTimeAsync(2000);
     expect(screen.getByRole('alert').textContent).toContain('Erreur inattendue');
+    expect(screen.within(screen.getByRole('alert')).getByRole('button', { name: 'Réessayer' })).toBeDefined();
     expect(configCalls(screen.net)).toBe(0);
     expectErrors('response - GET http://backend.test/api/org/abc 404: Store not found', DENIED);
     expect(document.getElementById(SPLASH_ID)).toBeNull();

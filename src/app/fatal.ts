@@ -29,7 +29,13 @@ export function showFatalScreen(productSiteUrl?: string, doc: Document = documen
     link.rel = 'noopener noreferrer';
   }
   powered.append(link, '.');
-  box.append(picture, text, powered);
+  // In French, the app's default: no language is known this early.
+  const retry = doc.createElement('button');
+  retry.type = 'button';
+  retry.className = 'app-error__retry q-mb-md';
+  retry.textContent = 'Réessayer';
+  retry.addEventListener('click', () => doc.defaultView?.location.reload());
+  box.append(picture, text, retry, powered);
   mount.replaceChildren(box);
   hideSplash(doc);
 }

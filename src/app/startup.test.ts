@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { channelEnabled } from './channel';
 import { storeDataOf } from 'src/api/records';
 import { installErrorHook, pageErrorRecord } from './errorHook';
-import { parseSettings, loadSettings, SettingsError } from 'src/platform/settings';
+import { parseSettings, loadSettings, SettingsError, SETTINGS_TIME_LIMIT } from 'src/platform/settings';
 import { runStartupSteps, type StartupContext } from './startup';
 import { createPhoneBridge, isSafeExternalUrl } from 'src/platform/bridge';
 
@@ -75,6 +75,22 @@ describe('settings', () => {
   ])('a failed load names the problem', async (fetchImpl, message) => {
     await expect(loadSettings('config.json', fetchImpl as typeof fetch)).rejects.toThrow(SettingsError);
     await expect(loadSettings('config.json', fetchImpl as typeof fetch)).rejects.toThrow(message);
+  });
+
+  it('a settings file that never comes fails at its time limit, so the splash gives way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const never = () => new Promise<Response>(() => undefined);
+      let settled: unknown = 'pending';
+      loadSettings('config.json', never).catch((error: unknown) => (settled = error));
+      await vi.advanceTimersByTimeAsync(SETTINGS_TIME_LIMIT - 1);
+      expect(settled).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBeInstanceOf(SettingsError);
+      expect(String(settled)).toContain('could not be read (no answer within 20 s)');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { Loading } from 'quasar';
-import { apiCall, installInterceptors } from 'src/api/client';
-import { installTranslation, registerLocaleComponents } from 'src/locale';
+import { apiCall, installInterceptors, setLanguageSource } from 'src/api/client';
+import { activeLanguage, installTranslation, registerLocaleComponents } from 'src/locale';
 import { registerDialogComponents } from 'src/components';
 import { installBackButton, installGuard } from 'src/router';
 import { typed, type RootState } from 'src/store';
@@ -21,6 +21,7 @@ export const startupSteps: StartupStep<RootState>[] = [
         bar: () => central.get('bar'),
         overlay: { show: () => Loading.show(), hide: () => Loading.hide() },
       });
+      setLanguageSource(activeLanguage);
       app.config.globalProperties.$http = { apiCall };
     },
   },

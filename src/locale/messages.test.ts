@@ -284,14 +284,17 @@ const CART = ['gone', 'repriced'];
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
+// What a failed request tells the customer: the problem, a failed load and the way to try again.
+const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry'];
+
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
 
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart and entry keys', () => {
-    expect(french).toHaveLength(185 + MENU.length + CART.length + ENTRY.length);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry and network keys', () => {
+    expect(french).toHaveLength(185 + MENU.length + CART.length + ENTRY.length + NETWORK.length);
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
@@ -300,6 +303,7 @@ describe('message tables', () => {
         ...MENU.map((k) => `menu.${k}`),
         ...CART.map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
+        ...NETWORK.map((k) => `network.${k}`),
       ]),
     );
   });

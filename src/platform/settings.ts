@@ -57,17 +57,38 @@ export function parseSettings(raw: unknown): Settings {
 
 let current: Settings | null = null;
 
+/** As long as a backend read may take: a settings file that never comes must not hold the splash. */
+export const SETTINGS_TIME_LIMIT = 20_000;
+
+class TimeLimitReached extends Error {}
+
 export async function loadSettings(url = 'config.json', fetchImpl: typeof fetch = fetch): Promise<Settings> {
-  let response: Response;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeLimitReached(`no answer within ${SETTINGS_TIME_LIMIT / 1000} s`));
+      controller.abort();
+    }, SETTINGS_TIME_LIMIT);
+  });
+  const read = (async () => {
+    const response = await fetchImpl(url, { cache: 'no-store', signal: controller.signal });
+    return { response, text: await response.text() };
+  })();
+  read.catch(() => undefined);
+  let answer: { response: Response; text: string };
   try {
-    response = await fetchImpl(url, { cache: 'no-store' });
+    answer = await Promise.race([read, expired]);
   } catch (err) {
     throw new SettingsError(`config.json: could not be read (${(err as Error).message})`);
+  } finally {
+    clearTimeout(timer);
   }
+  const { response, text } = answer;
   if (!response.ok) throw new SettingsError(`config.json: could not be read (HTTP ${response.status})`);
   let raw: unknown;
   try {
-    raw = await response.json();
+    raw = JSON.parse(text);
   } catch {
     throw new SettingsError('config.json: not valid JSON');
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from 'src/api/client';
 import type { CartLine, MenuItem, OrderForm } from 'src/api/types';
-import { completedOrder, sendErrorText, type SendContext } from './checkout';
+import { completedOrder, sendErrorText, sendFailureCaption, type SendContext } from './checkout';
 
 const menuItem = (id: number, selling: number): MenuItem => ({
   id,
@@ -123,5 +123,26 @@ describe('the text of a failed send', () => {
     ['something else thrown', 42, 'Unknown error'],
   ])('%s', (_case, error, text) => {
     expect(sendErrorText(error)).toBe(text);
+  });
+});
+
+describe('the caption of a failed send', () => {
+  const name = (problem: string) => `<${problem}>`;
+  it.each([
+    ['no connection', new HttpError('Failed to fetch', { kind: 'network' }), '<offline>\nFailed to fetch'],
+    [
+      'no answer in time',
+      new HttpError('no answer within 30 s', { kind: 'timeout' }),
+      '<timeout>\nno answer within 30 s',
+    ],
+    ['a server fault', new HttpError('HTTP 500', { status: 500 }), '<server>\nHTTP 500'],
+    [
+      'a refused form',
+      new HttpError('HTTP 422', { status: 422, data: { phone: ['required'] } }),
+      'phone: required',
+    ],
+    ['a refusal in words', new HttpError('Unauthenticated.', { status: 401 }), 'Unauthenticated.'],
+  ])('%s', (_case, error, caption) => {
+    expect(sendFailureCaption(error, name)).toBe(caption);
   });
 });

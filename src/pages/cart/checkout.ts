@@ -1,4 +1,5 @@
 // The send step of the cart: the order form completed for sending, and the text a failed send shows.
+import { networkProblem, type NetworkProblem } from 'src/api/client';
 import { dateTimeText } from 'src/api/helpers';
 import { isRecord } from 'src/api/records';
 import type { CartLine, DevicePosition, Id, OrderForm, OrderMeta } from 'src/api/types';
@@ -75,4 +76,14 @@ export function sendErrorText(error: unknown): string {
     if (typeof message === 'string' && message) return message;
   }
   return typeof error === 'string' && error ? error : 'Unknown error';
+}
+
+/**
+ * The caption of a failed send: a network problem named in the customer's language first (the
+ * browser's own words, "Failed to fetch", tell most people nothing), then the detail.
+ */
+export function sendFailureCaption(error: unknown, name: (problem: NetworkProblem) => string): string {
+  const problem = networkProblem(error);
+  const detail = sendErrorText(error);
+  return problem ? `${name(problem)}\n${detail}` : detail;
 }

@@ -1,9 +1,9 @@
-// The two notices of a form that sends an order: fields to review, and a failed send with the
-// backend's words (as text, never markup). The cart and the counter order entry show the same ones.
+// The two notices of a form that sends an order: fields to review, and a failed send naming the
+// network problem, then the backend's words (as text, never markup). The cart and the counter order entry show the same ones.
 import { useI18n } from 'vue-i18n';
 import { useQuasar } from 'quasar';
 import { matErrorOutline, matSentimentVeryDissatisfied } from '@quasar/extras/material-icons';
-import { sendErrorText } from './checkout';
+import { sendFailureCaption } from './checkout';
 
 export function useSendNotices(failureClass: string) {
   const $q = useQuasar();
@@ -26,7 +26,7 @@ export function useSendNotices(failureClass: string) {
       position: 'bottom',
       icon: matSentimentVeryDissatisfied,
       message: 'Error occured',
-      caption: sendErrorText(error),
+      caption: sendFailureCaption(error, (problem) => t(`network.${problem}`)),
       classes: failureClass,
       actions: [closeAction()],
     });

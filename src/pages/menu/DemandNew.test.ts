@@ -132,20 +132,43 @@ describe('menu loading', () => {
     expect(screen.getByRole('link', { name: 'Accueil' }).getAttribute('href')).toBe('/1');
   });
 
-  it.each([
-    ['the categories', '/api/clist', false],
-    ['the items', '/api/mlist', true],
+  it.each<[string, string, boolean, (net: FakeNet, path: string) => void, string]>([
+    [
+      'the categories',
+      '/api/clist',
+      false,
+      (net, path) => net.fail('GET', path),
+      'Pas de connexion au serveur',
+    ],
+    ['the items', '/api/mlist', true, (net, path) => net.fail('GET', path), 'Pas de connexion au serveur'],
+    [
+      'the items (server fault)',
+      '/api/mlist',
+      true,
+      (net, path) => net.on('GET', path, { status: 500, body: { message: 'Internal Server Error' } }),
+      'Le serveur a rencontré une erreur',
+    ],
   ])(
-    'when %s cannot be loaded it stays on the no-results view, with no message',
-    async (_what, path, menuAsked) => {
+    'when %s cannot be loaded it says so, empty of nothing, and its retry reloads in place',
+    async (_what, path, menuAsked, failing, problem) => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const screen = await openMenu({ answers: (net) => net.fail('GET', path) });
-      expect(screen.getByText('Aucune donnée trouvée')).toBeDefined();
-      expect(screen.getByRole('link', { name: 'Accueil' })).toBeDefined();
+      const screen = await openMenu({ answers: (net) => failing(net, path) });
+      const alert = screen.within(screen.getByRole('alert'));
+      expect(alert.getByText('Le chargement a échoué')).toBeDefined();
+      expect(alert.getByText(problem)).toBeDefined();
+      expect(screen.queryByText('Aucune donnée trouvée')).toBeNull();
+      expect(screen.queryByText('Aucune donnée à afficher')).toBeNull();
       expect(screen.queryByRole('tablist', { name: 'Catégories' })).toBeNull();
       expect(screen.net.find('GET', '/api/mlist') !== undefined).toBe(menuAsked);
-      expect(screen.queryByRole('alert')).toBeNull();
       expect(logged).toHaveBeenCalled();
+
+      // The network is back: the same screen asks again and shows the menu.
+      screen.net.on('GET', path, { body: path === '/api/clist' ? [PIZZAS, DRINKS] : [pizza, calzone, soda] });
+      await press(alert.getByRole('button', { name: 'Réessayer' }));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByRole('tablist', { name: 'Catégories' })).toBeDefined();
+      expect(screen.getByRole('button', { name: 'Margherita' })).toBeDefined();
+      expect(screen.router.currentRoute.value.path).toBe('/1/menu');
     },
   );
 
@@ -155,14 +178,22 @@ describe('menu loading', () => {
     expect(screen.getByText('Aucune donnée trouvée')).toBeDefined();
   });
 
-  it('shows the no-results view in the active language while nothing is loaded', async () => {
-    const screen = await openMenu({
-      language: 'ar',
-      answers: (net) => net.hold('GET', '/api/clist', { body: [] }),
-    });
-    expect(screen.getByText('لا توجد نتائج')).toBeDefined();
-    expect(screen.getByRole('link', { name: 'الصفحة الرئيسية' })).toBeDefined();
-  });
+  it.each([
+    ['the categories', '/api/clist'],
+    ['the items', '/api/mlist'],
+  ])(
+    'while %s load shows nothing empty, only a busy sign named in the active language',
+    async (_what, path) => {
+      const screen = await openMenu({
+        language: 'ar',
+        answers: (net) => net.hold('GET', path, { body: [] }),
+      });
+      expect(screen.getByRole('status', { name: 'جارٍ تحميل القائمة' })).toBeDefined();
+      expect(screen.queryByText('لا توجد نتائج')).toBeNull();
+      expect(screen.queryByText('لا توجد بيانات')).toBeNull();
+      expect(screen.queryByRole('link', { name: 'الصفحة الرئيسية' })).toBeNull();
+    },
+  );
 });
 
 describe('cart from the cards', () => {

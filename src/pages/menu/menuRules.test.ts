@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, MenuItem } from 'src/api/types';
 import {
+  menuView,
   categoryKey,
   inBlocks,
   linesById,
@@ -102,5 +103,22 @@ describe('list answers', () => {
     [null, []],
   ])('the plain list of %j is %j', (answer, expected) => {
     expect(plainList(answer as never)).toEqual(expected);
+  });
+});
+
+describe('what the menu screen shows', () => {
+  it.each([
+    ['no restaurant', { hasStore: false, ready: false, failed: false, itemCount: 0 }, 'no-store'],
+    ['a load under way', { hasStore: true, ready: false, failed: false, itemCount: 0 }, 'loading'],
+    ['a failed load', { hasStore: true, ready: false, failed: true, itemCount: 0 }, 'failed'],
+    [
+      'a failed load after an earlier menu',
+      { hasStore: true, ready: false, failed: true, itemCount: 4 },
+      'failed',
+    ],
+    ['a menu loaded without items', { hasStore: true, ready: true, failed: false, itemCount: 0 }, 'empty'],
+    ['a menu loaded with items', { hasStore: true, ready: true, failed: false, itemCount: 3 }, 'menu'],
+  ] as const)('%s', (_case, state, view) => {
+    expect(menuView(state)).toBe(view);
   });
 });

@@ -81,3 +81,18 @@ export function blockHeight(width: number, screen: ScreenSize, size: number): nu
   const card = (Math.max(width - 2 * GAP - (perRow - 1) * GAP, 0) / perRow) * 0.75;
   return Math.round(rows * card + (rows - 1) * GAP);
 }
+
+/** What the menu screen shows: nothing "empty" before the menu has really come, nor when it failed. */
+export type MenuView = 'no-store' | 'loading' | 'failed' | 'empty' | 'menu';
+
+export function menuView(state: {
+  hasStore: boolean;
+  ready: boolean;
+  failed: boolean;
+  itemCount: number;
+}): MenuView {
+  if (!state.hasStore) return 'no-store';
+  if (state.failed) return 'failed';
+  if (!state.ready) return 'loading';
+  return state.itemCount === 0 ? 'empty' : 'menu';
+}

@@ -444,7 +444,7 @@ describe('sending', () => {
     await pick(screen, 'Classic');
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     await press(finish(screen));
-    expect(notices(screen).join()).toMatch(/Error occured.*Failed to fetch/);
+    expect(notices(screen).join()).toMatch(/Error occured.*Pas de connexion au serveur\s*Failed to fetch/s);
     vi.useRealTimers();
     await pick(screen, 'Classic');
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 1, 15, 41, 5) });

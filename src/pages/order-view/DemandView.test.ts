@@ -282,19 +282,37 @@ describe('delivery progress', () => {
 });
 
 describe('loading the order', () => {
-  it('a failed load shows nothing of its own and leaves no overlay', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const screen = await openView({}, (net) =>
-      net.on('GET', VIEW, { status: 500, body: { message: 'boom' } }),
-    );
-    expect(logged).toHaveBeenCalledWith('response -', expect.stringContaining(VIEW));
-    expect(screen.queryByText('A-0041')).toBeNull();
-    expect(Loading.isActive).toBe(false);
-  });
+  it.each<[string, (net: FakeNet) => void, string]>([
+    [
+      'answered 500',
+      (net) => net.on('GET', VIEW, { status: 500, body: { message: 'boom' } }),
+      'Le serveur a rencontré une erreur',
+    ],
+    ['unreachable', (net) => net.fail('GET', VIEW), 'Pas de connexion au serveur'],
+  ])(
+    'a load %s says so, leaves no overlay, and its retry loads the order in place',
+    async (_case, failing, problem) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const screen = await openView({}, failing);
+      expect(logged).toHaveBeenCalledWith('response -', expect.stringContaining(VIEW));
+      expect(screen.queryByText('A-0041')).toBeNull();
+      expect(Loading.isActive).toBe(false);
+      const alert = screen.within(screen.getByRole('alert'));
+      expect(alert.getByText('Le chargement a échoué')).toBeDefined();
+      expect(alert.getByText(problem)).toBeDefined();
 
-  it('ignores an answer that carries another order', async () => {
+      screen.net.on('GET', VIEW, { body: { data: order() } });
+      await press(alert.getByRole('button', { name: 'Réessayer' }));
+      expect(screen.getByText('A-0041')).toBeDefined();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.router.currentRoute.value.path).toBe('/1/list/view/u41');
+    },
+  );
+
+  it('ignores an answer that carries another order, saying the order could not be had', async () => {
     const screen = await openView({ record: order({ uid: 'other', code: 'B-9' }) });
     expect(screen.queryByText('B-9')).toBeNull();
+    expect(screen.within(screen.getByRole('alert')).getByText('Le chargement a échoué')).toBeDefined();
   });
 
   it('shows the order of the address when the answers for the previous one come late', async () => {

@@ -155,7 +155,7 @@ describe('orders list', () => {
     expect(codesShown(screen)).toEqual(['SECOND']);
   });
 
-  it('a failed request leaves the rows, page and total as they were', async () => {
+  it('a failed request leaves the rows, page and total as they were, says so, and its retry asks again', async () => {
     const screen = await openList((net) => net.on('GET', '/api/demand', pageOf(ROWS.slice(0, 2), 20)));
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     screen.net.fail('GET', '/api/demand');
@@ -164,14 +164,46 @@ describe('orders list', () => {
     expect(codesShown(screen)).toEqual(['C0', 'P2']);
     expect(screen.getByText('1-8 sur 20')).toBeDefined();
     expect(Loading.isActive).toBe(false);
+    const alert = within(screen.getByRole('alert'));
+    expect(alert.getByText('Pas de connexion au serveur')).toBeDefined();
+
+    screen.net.on('GET', '/api/demand', pageOf([order('second')], 20));
+    await press(alert.getByRole('button', { name: 'Réessayer' }));
+    expect(listRequests(screen)).toEqual([query(1), query(2), query(2)]);
+    expect(codesShown(screen)).toEqual(['SECOND']);
+    expect(screen.getByText('9-16 sur 20')).toBeDefined();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('a malformed answer changes nothing', async () => {
+  it('a first page that fails shows no empty table, only the notice with its retry', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = await openList((net) =>
+      net.on('GET', '/api/demand', { status: 500, body: { message: 'Internal Server Error' } }),
+    );
+    expect(logged).toHaveBeenCalled();
+    const alert = within(screen.getByRole('alert'));
+    expect(alert.getByText('Le serveur a rencontré une erreur')).toBeDefined();
+    expect(screen.queryByText('Aucune donnée à afficher')).toBeNull();
+    expect(screen.queryByRole('table')).toBeNull();
+
+    screen.net.on('GET', '/api/demand', pageOf(ROWS));
+    await press(alert.getByRole('button', { name: 'Réessayer' }));
+    expect(codesShown(screen)).toEqual(ROWS.map((row) => row.code));
+  });
+
+  it('while the first page is asked for, the table says it is loading, not that there are no orders', async () => {
+    const screen = await openList((net) => net.hold('GET', '/api/demand', pageOf(ROWS)));
+    expect(screen.queryByText('Aucune donnée à afficher')).toBeNull();
+    expect(screen.getByText('Chargement...')).toBeDefined();
+  });
+
+  it('a malformed answer changes no row and says the list could not be had', async () => {
     const screen = await openList();
     screen.net.on('GET', '/api/demand', { body: { data: 'nope' } });
     await typeInto(screen.getByLabel('Rechercher'), 'x');
     await press(screen.getByRole('button', { name: 'Rechercher' }));
     expect(codesShown(screen)).toEqual(ROWS.map((row) => row.code));
+    expect(within(screen.getByRole('alert')).getByText('Le chargement a échoué')).toBeDefined();
   });
 });
 
