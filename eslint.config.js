@@ -165,7 +165,8 @@ export default tseslint.config(
     },
   },
   // App code takes the contract's types only, so that no schema code reaches the bundle.
-  // src/contract/rules is the exception: plain field-rule functions the pages share with the server.
+  // src/contract/rules and src/contract/money are the exceptions: plain functions the pages share
+  // with the server, not schemas.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/contract/**', 'src/test/**', '**/*.test.ts'],
@@ -175,8 +176,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // Except the field rules: plain functions the pages and the backend share, not schemas.
-              regex: '^(src/contract(?!/rules$)|typebox)(/|$)',
+              regex: '^(src/contract(?!/(rules|money)$)|typebox)(/|$)',
               allowTypeImports: true,
               message: 'Import the types only (`import type`).',
             },

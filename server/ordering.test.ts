@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { MenuItem } from '../src/contract';
+import { formatAmount } from '../src/contract/money';
+import { amountPatch, cartTotal } from '../src/ordering/cartAmount';
+import { addItem } from '../src/store/cart';
+import type { CartLine } from '../src/api/types';
 import { wordFields } from './messages';
-import { distanceKm, isDateTime, reviewOrder } from './ordering';
+import { distanceKm, isDateTime, linesTotal, reviewOrder } from './ordering';
 import type { MenuPrice } from './repos/menus';
 import type { OrderTerms } from './repos/stores';
 
@@ -83,5 +88,86 @@ describe('reviewOrder: the delivery radius', () => {
     expect(review(north(100))).toMatchObject({
       order: { montant: 25, lines: [{ menu_id: 7, buying: 4, selling: 12.5, quantity: 2 }] },
     });
+  });
+});
+
+describe('the cart total the app sends is the total the server prices', () => {
+  const store: OrderTerms = {
+    id: 1,
+    open: true,
+    delivery: { active: false, radiusKm: 5, fee: 15, freeFrom: 200 },
+    gps: STORE_AT,
+    discount: false,
+  };
+  const menuItem = (id: number, selling: number): MenuItem => ({
+    id,
+    name: `Item ${id}`,
+    category_id: 1,
+    store_id: 1,
+    kot: '',
+    rank: id,
+    section_id: null,
+    style: '',
+    meta: null,
+    buying: 1,
+    selling,
+  });
+
+  // Prices as the menu holds them and the quantity of each in the cart.
+  it.each<[string, [number, number][], string]>([
+    [
+      '0.1 + 0.2',
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      '0.30',
+    ],
+    ['3 × 19.99', [[19.99, 3]], '59.97'],
+    ['a price of 1.005', [[1.005, 1]], '1.01'],
+    ['1.005 twice', [[1.005, 2]], '2.02'],
+    ['tenths three times', [[0.1, 3]], '0.30'],
+    [
+      'several lines',
+      [
+        [12.5, 2],
+        [3, 1],
+        [0.7, 3],
+        [4.35, 7],
+      ],
+      '60.55',
+    ],
+    ['nothing but whole prices', [[15, 1]], '15.00'],
+  ])('%s', (_case, priced, text) => {
+    const items = priced.map(([selling], index) => menuItem(index + 1, selling));
+    let cart: CartLine[] = [];
+    priced.forEach(([, quantity], index) => {
+      for (let n = 0; n < quantity; n += 1) cart = addItem(cart, items[index]);
+    });
+    const { montant } = amountPatch(cart);
+    expect(montant).toBe(text);
+
+    const menu = new Map<number, MenuPrice>(
+      items.map((item) => [
+        Number(item.id),
+        { id: Number(item.id), online: true, buying: 1, selling: Number(item.selling) },
+      ]),
+    );
+    // The lines as the app sends them; the server reads the menu's own prices.
+    const lines = cart.map((line) => ({
+      menu_id: Number(line.id),
+      buying: line.pa,
+      selling: line.pv,
+      quantity: line.qty,
+    }));
+    const result = reviewOrder(
+      { date_operation: '2024-05-01 13:00:00', store_id: 1, montant, meta: { delivery: 'pickup' } },
+      lines,
+      store,
+      menu,
+    );
+    expect(result).toMatchObject({ order: { montant: Number(text) } });
+    if ('order' in result) expect(linesTotal(result.order.lines)).toBe(cartTotal(cart));
+    expect(formatAmount(cartTotal(cart))).toBe(text);
   });
 });

@@ -9,6 +9,15 @@ import type {
   OrderMeta,
   OrderMetaRequest,
 } from '../src/contract';
+import {
+  centsToNumber,
+  formatAmount,
+  parseAmount,
+  sumCents,
+  timesQuantity,
+  ZERO_CENTS,
+  type Cents,
+} from '../src/contract/money';
 import { cleanText } from './names';
 import { said, type SaidFields } from './messages';
 import type { MenuPrice } from './repos/menus';
@@ -65,7 +74,13 @@ export function isDateTime(text: string): boolean {
   );
 }
 
-const cents = (amount: number | string) => Math.round(Number(amount) * 100);
+/** An amount in cents; what cannot be read as one is none, and matches no total. */
+const cents = (amount: number | string): Cents | null => parseAmount(amount);
+
+/** The sum of priced lines at their selling prices, in cents. */
+export function linesTotal(lines: readonly PricedLine[]): Cents {
+  return sumCents(lines.map((line) => timesQuantity(cents(line.selling) ?? ZERO_CENTS, line.quantity)));
+}
 
 /** Nothing, zero or the empty text: how the app says that a field is not set. */
 const unset = (value: number | string | null | undefined) =>
@@ -167,27 +182,27 @@ export function reviewOrder(
     if (!counter) errors.bench_id = [said('noTableHere')];
     else if (!counter.hasBench(benchId)) errors.bench_id = [said('notATable')];
   }
-  const asked = unset(info.discount) ? 0 : cents(info.discount ?? 0);
+  const asked = unset(info.discount) ? ZERO_CENTS : (cents(info.discount ?? 0) ?? ZERO_CENTS);
   if (asked > 0) {
     if (!counter) errors.discount = [said('noDiscountHere')];
     else if (!store.discount) errors.discount = [said('storeGrantsNoDiscount')];
   }
-  const discount = errors.discount ? 0 : asked;
+  const discount = errors.discount ? ZERO_CENTS : asked;
 
   const meta = reviewMeta(info.meta ?? {}, store, errors);
   const priced = reviewLines(lines, menu, errors);
-  const total = priced.reduce((sum, line) => sum + cents(line.selling) * line.quantity, 0);
+  const total = linesTotal(priced);
+  const due = (total - discount) as Cents;
 
   // The amount is only worth checking once every line and the discount are known.
   if (priced.length === lines.length && !errors.discount) {
-    const text = (amount: number) => (amount / 100).toFixed(2);
     if (discount > total) {
-      errors.discount = [said('discountAtMost', { total: text(total) })];
-    } else if (cents(info.montant) !== total - discount) {
+      errors.discount = [said('discountAtMost', { total: formatAmount(total) })];
+    } else if (cents(info.montant) !== due) {
       errors.montant = [
         discount > 0
-          ? said('amountLessDiscount', { amount: text(total - discount) })
-          : said('amountOfLines', { amount: text(total) }),
+          ? said('amountLessDiscount', { amount: formatAmount(due) })
+          : said('amountOfLines', { amount: formatAmount(total) }),
       ];
     }
   }
@@ -195,8 +210,8 @@ export function reviewOrder(
 
   return {
     order: {
-      montant: (total - discount) / 100,
-      discount: discount > 0 ? discount / 100 : null,
+      montant: centsToNumber(due),
+      discount: discount > 0 ? centsToNumber(discount) : null,
       benchId,
       remark: cleanText(info.remark ?? '').trim() || null,
       meta,
@@ -234,7 +249,8 @@ export function repeatsOrder(
   const meta = info.meta ?? {};
   // The records this server stores always carry their meta as an object.
   const kept = stored.meta && typeof stored.meta === 'object' ? stored.meta : {};
-  const discountCents = (value: number | string | null | undefined) => (unset(value) ? 0 : cents(value ?? 0));
+  const discountCents = (value: number | string | null | undefined) =>
+    unset(value) ? ZERO_CENTS : cents(value ?? 0);
   return (
     info.store_id === Number(stored.store_id) &&
     personId === Number(stored.person_id) &&

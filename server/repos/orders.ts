@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import { readJson, sqlDate, type Db } from '../db/database';
 import { absoluteImage } from '../images';
 import type { GpsPoint, Order, OrderMeta, Page } from '../../src/contract';
+import { formatAmount, parseAmount, ZERO_CENTS } from '../../src/contract/money';
 import type { ReviewedOrder } from '../ordering';
 
 /** The delivery the courier-tracking service follows, made with a delivery order. */
@@ -86,7 +87,8 @@ const SELECT = `SELECT o.id, o.uid, o.code, o.status, o.date_operation, o.store_
     p.photo AS createdby_photo
   FROM orders o JOIN stores s ON s.id = o.store_id JOIN persons p ON p.id = o.createdby`;
 
-const amountText = (value: number) => value.toFixed(2);
+// The REAL column read back as the wire's text with two decimals.
+const amountText = (value: number) => formatAmount(parseAmount(value) ?? ZERO_CENTS);
 
 type ListParams = Record<string, string | number>;
 

@@ -1,7 +1,7 @@
 // Amounts as the screens show them. An amount with its sign and currency is one left-to-right run,
 // kept apart from the text around it, so that "+15.00 MAD" reads so in Arabic as in French.
 import type { Amount } from 'src/api/types';
-import { amountOf, amountText } from 'src/store/cart';
+import { amountText } from 'src/store/cart';
 
 export interface MoneyOptions {
   /** The restaurant's currency text, after the amount; none when empty. */
@@ -14,7 +14,7 @@ export interface MoneyOptions {
 
 export function moneyText(value: Amount | null | undefined, options: MoneyOptions = {}): string {
   const amount = options.asIs && value !== null && value !== undefined ? String(value).trim() : '';
-  const number = amount || amountText(amountOf(value));
+  const number = amount || amountText(value);
   const currency = typeof options.currency === 'string' ? options.currency.trim() : '';
   return `${options.plus ? '+' : ''}${number}${currency ? ` ${currency}` : ''}`;
 }

@@ -3,7 +3,7 @@
 // order. Everything read back is checked; a damaged record, or one of another store, counts as none.
 import { isRecord } from 'src/api/records';
 import type { CartLine, Id, MenuItem, OrderForm } from 'src/api/types';
-import { amountOf, amountText, findLine } from 'src/store/cart';
+import { amountCents, amountText, findLine } from 'src/store/cart';
 
 export const KEPT_CART_VERSION = 1;
 
@@ -141,7 +141,10 @@ export function repriced(lines: readonly CartLine[], menu: readonly MenuItem[]):
       continue;
     }
     const fresh: CartLine = { ...line, menu: item, pa: item.buying, pv: item.selling };
-    if (amountOf(item.selling) !== amountOf(line.pv) || amountOf(item.buying) !== amountOf(line.pa)) {
+    if (
+      amountCents(item.selling) !== amountCents(line.pv) ||
+      amountCents(item.buying) !== amountCents(line.pa)
+    ) {
       result.changed.push(fresh);
     }
     result.lines.push(fresh);
@@ -157,7 +160,7 @@ export function lineNames(lines: readonly CartLine[], withPrice = false): string
   return lines
     .map((line) => {
       const name = line.menu.name ?? String(line.id);
-      return isolated(withPrice ? `${name} ${amountText(amountOf(line.pv))}` : name);
+      return isolated(withPrice ? `${name} ${amountText(line.pv)}` : name);
     })
     .join(', ');
 }

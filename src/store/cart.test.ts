@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, Id, MenuItem } from 'src/api/types';
+import { amountPatch, cartAmount, lineCents, lineText } from 'src/ordering/cartAmount';
 import { createAppStore } from './index';
 import {
   addItem,
-  amountPatch,
-  cartAmount,
   categoryExist,
   isValidQuantity,
   itemCount,
-  lineAmount,
   putLine,
   quantityOf,
   removeLine,
@@ -208,13 +206,17 @@ describe('amounts', () => {
     ['an empty cart', [], '0.00', 0],
     ['tenths that do not add up exactly in binary', [line(1, 0.1, 3)], '0.30', 3],
     ['an unreadable price counts as 0', [line(1, 'free', 2), line(2, 4, 1)], '4.00', 3],
+    ['0.1 + 0.2', [line(1, 0.1, 1), line(2, 0.2, 1)], '0.30', 2],
+    ['3 × 19.99', [line(1, 19.99, 3)], '59.97', 3],
+    ['a price of 1.005 rounds up at the cent', [line(1, 1.005, 1)], '1.01', 1],
   ])('%s', (_case, lines, amount, count) => {
     expect(cartAmount(lines)).toBe(amount);
     expect(itemCount(lines)).toBe(count);
   });
 
   it('gives the line amount and the order form fields the cart amount writes', () => {
-    expect(lineAmount(line(1, 12.5, 2))).toBe(25);
+    expect(lineCents(line(1, 12.5, 2))).toBe(2500);
+    expect(lineText(line(1, 12.5, 2))).toBe('25.00');
     expect(amountPatch([line(1, 12.5, 2), line(2, 3, 1)])).toEqual({ discount: null, montant: '28.00' });
   });
 

@@ -1,6 +1,7 @@
 // The cart's rules: plain functions over Cart lines, shared by the `demand` module's mutations and
 // the menu and cart screens. Each returns a new list and leaves the one it was given as it was.
 import type { Amount, CartLine, Id, MenuItem } from 'src/api/types';
+import { formatAmount, parseAmount, ZERO_CENTS, type Cents } from 'src/contract/money';
 
 /** A price or quantity as a number; what cannot be read as one counts as 0. */
 export function amountOf(value: Amount | null | undefined): number {
@@ -8,9 +9,14 @@ export function amountOf(value: Amount | null | undefined): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** A price or amount in cents; what cannot be read as one counts as 0. */
+export function amountCents(value: Amount | null | undefined): Cents {
+  return value === null || value === undefined ? ZERO_CENTS : (parseAmount(value) ?? ZERO_CENTS);
+}
+
 /** An amount with two decimals, as the screens show and the backend receives it. */
-export function amountText(value: number): string {
-  return (Number.isFinite(value) ? value : 0).toFixed(2);
+export function amountText(value: Amount | null | undefined): string {
+  return formatAmount(amountCents(value));
 }
 
 const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
@@ -76,21 +82,6 @@ export function takeItemKeepingLine(lines: readonly CartLine[], id: Id): CartLin
   const line = findLine(lines, id);
   const qty = line ? amountOf(line.qty) : 0;
   return line && qty > 1 ? setQuantity(lines, line.id, qty - 1) : [...lines];
-}
-
-/** Selling price times quantity. */
-export function lineAmount(line: CartLine): number {
-  return amountOf(line.pv) * amountOf(line.qty);
-}
-
-/** The cart amount with two decimals: the sum of the line amounts. */
-export function cartAmount(lines: readonly CartLine[]): string {
-  return amountText(lines.reduce((sum, line) => sum + lineAmount(line), 0));
-}
-
-/** What evaluating the cart amount writes into the order form: no discount, the amount as text. */
-export function amountPatch(lines: readonly CartLine[]): { discount: null; montant: string } {
-  return { discount: null, montant: cartAmount(lines) };
 }
 
 /** Number of items (not money): the sum of the quantities. */

@@ -2,7 +2,7 @@
 // place step, the delivery charge, the send area by customer status and the order reference.
 import type { Amount, CustomerStatus, Id, StoreRecord } from 'src/api/types';
 import { statusCode } from 'src/components/status/rating';
-import { amountOf, amountText } from 'src/store/cart';
+import { amountCents, amountOf, amountText } from 'src/store/cart';
 import { deliveryOf } from '../delivery';
 
 type Org = StoreRecord | null | undefined;
@@ -74,7 +74,7 @@ export type DeliveryCharge =
 export function deliveryCharge(amount: Amount | null | undefined, org: Org): DeliveryCharge {
   const delivery = deliveryOf(org);
   if (!delivery) return { kind: 'unknown', key: 'stats.delivery' };
-  return amountOf(amount) >= delivery.free
+  return amountCents(amount) >= amountCents(delivery.free)
     ? { kind: 'free', key: 'stats.free' }
     : { kind: 'fee', text: amountText(delivery.fee) };
 }

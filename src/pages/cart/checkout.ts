@@ -3,7 +3,7 @@ import { networkProblem, type NetworkProblem } from 'src/api/client';
 import { dateTimeText } from 'src/api/helpers';
 import { isRecord } from 'src/api/records';
 import type { CartLine, DevicePosition, Id, OrderForm, OrderMeta } from 'src/api/types';
-import { amountPatch } from 'src/store/cart';
+import { amountPatch } from 'src/ordering/cartAmount';
 import { orderUid } from './cartRules';
 
 /** The delivery position the customer chose: the restaurant's, the device's or a clicked one. */

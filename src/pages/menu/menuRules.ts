@@ -3,7 +3,9 @@
 import { resizeImg } from 'src/api/helpers';
 import { isRecord } from 'src/api/records';
 import type { CartLine, Id, ListAnswer, MenuItem } from 'src/api/types';
+import { amountTimes } from 'src/ordering/cartAmount';
 import { amountOf } from 'src/store/cart';
+import { formatAmount } from 'src/contract/money';
 
 /** Default pictures, also shown while the real one loads. */
 export const CARD_PICTURE = 'statics/bg.png';
@@ -52,6 +54,11 @@ export function linesById(lines: readonly CartLine[]): Map<string, CartLine> {
 export function quantityIn(index: ReadonlyMap<string, CartLine>, id: Id | null | undefined): number {
   const line = id === null || id === undefined ? undefined : index.get(String(id));
   return line ? amountOf(line.qty) : 0;
+}
+
+/** An item's line amount on its card and in its dialog: the selling price times the quantity. */
+export function itemAmount(selling: MenuItem['selling'] | null | undefined, qty: number): string {
+  return formatAmount(amountTimes(selling, qty));
 }
 
 const PER_ROW = { xs: 1, sm: 2, md: 4, lg: 4, xl: 6 } as const;

@@ -4,7 +4,9 @@ import { dateTimeText } from 'src/api/helpers';
 import { isRecord, storeDataOf } from 'src/api/records';
 import type { Amount, CartLine, Category, Id, MenuItem, StoreRecord } from 'src/api/types';
 import type { CustomerListItem } from 'src/contract';
-import { amountOf, amountText, lineAmount } from 'src/store/cart';
+import { formatAmount, ZERO_CENTS, type Cents } from 'src/contract/money';
+import { cartTotal } from 'src/ordering/cartAmount';
+import { amountCents, amountOf } from 'src/store/cart';
 import { orderUid } from '../cart/cartRules';
 
 /** The form record sent as the order's `info`; "empty" is null. */
@@ -56,12 +58,12 @@ export interface EntryTotal {
  * total never goes below 0.
  */
 export function entryTotal(lines: readonly CartLine[], entry: DiscountEntry): EntryTotal {
-  const sum = lines.reduce((total, line) => total + lineAmount(line), 0);
-  if (!hasDiscountEntry(entry)) return { discount: null, montant: amountText(sum) };
-  const asked = amountOf(entry);
+  const sum = cartTotal(lines);
+  if (!hasDiscountEntry(entry)) return { discount: null, montant: formatAmount(sum) };
+  const asked = amountCents(entry);
   return asked <= sum
-    ? { discount: entry, montant: amountText(sum - asked) }
-    : { discount: amountText(sum), montant: amountText(0) };
+    ? { discount: entry, montant: formatAmount((sum - asked) as Cents) }
+    : { discount: formatAmount(sum), montant: formatAmount(ZERO_CENTS) };
 }
 
 /** A discount the backend reads: a number of at least 0 with at most two decimals. */

@@ -87,7 +87,7 @@ export function viewLines(items: readonly OrderItem[] | null | undefined): ViewL
     .map((item) => ({
       id: item.menu_id,
       name: isRecord(item.menu) && typeof item.menu.name === 'string' ? item.menu.name : '',
-      pv: amountText(amountOf(item.selling)),
+      pv: amountText(item.selling),
       qty: amountOf(item.quantity),
     }));
 }
