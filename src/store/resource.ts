@@ -14,7 +14,14 @@ import type {
   NewCodeRequest,
   OrderLine,
 } from 'src/api/types';
-import { buildModule, type Empty, type ModuleBuilder, type MutationDefs, type Override } from './define';
+import {
+  buildModule,
+  type Empty,
+  type GetterDefs,
+  type ModuleBuilder,
+  type MutationDefs,
+  type Override,
+} from './define';
 
 /** An id counts as set unless it is nothing, 0 or the empty text. */
 export function isSet(id: Id | null | undefined): id is Id {
@@ -49,11 +56,15 @@ export function saveTo<T>(base: string, id: Id | null | undefined, body: unknown
 
 // ---------------------------------------------------------------- declared differences
 
-/** An extra state field: its fresh value, the mutation that sets it, and whether an action does too. */
-export interface Field<T, M extends string, A extends boolean> {
+/**
+ * An extra state field: its fresh value, the mutation that sets it, whether an action does too, and
+ * whether a getter of its name reads it.
+ */
+export interface Field<T, M extends string, A extends boolean, G extends boolean = true> {
   initial: () => T;
   mutation: M;
   action: A;
+  getter: G;
 }
 
 export function field<T, M extends string>(initial: () => T, mutation: M): Field<T, M, false>;
@@ -63,13 +74,18 @@ export function field<T, M extends string>(
   options: { action: true },
 ): Field<T, M, true>;
 export function field(initial: () => unknown, mutation: string, options?: { action: true }): AnyField {
-  return { initial, mutation, action: options?.action ?? false };
+  return { initial, mutation, action: options?.action ?? false, getter: true };
 }
 
-type AnyField = Field<unknown, string, boolean>;
+/** A state field that only the module's own mutations set, and that no getter of its name reads. */
+export function inner<T>(initial: () => T): Field<T, never, false, false> {
+  return { initial, mutation: '' as never, action: false, getter: false };
+}
+
+type AnyField = Field<unknown, string, boolean, boolean>;
 type FieldDefs = Record<string, AnyField>;
-type FieldValue<D> = D extends Field<infer T, string, boolean> ? T : never;
-type MutationOf<D> = D extends Field<unknown, infer M, boolean> ? M : never;
+type FieldValue<D> = D extends Field<infer T, string, boolean, boolean> ? T : never;
+type MutationOf<D> = D extends Field<unknown, infer M, boolean, boolean> ? M : never;
 
 /** A list action: its path, and the field it fills when not `data`. */
 export type ListDecl<E> = string | { path: string; into: keyof E & string };
@@ -86,7 +102,7 @@ export function listOf<R, Q = Record<string, unknown>>(): ListOf<R, Q> {
 
 export type ResourceState<F, R, E> = { data: ListAnswer<R>; form: F } & { [K in keyof E]: FieldValue<E[K]> };
 
-export interface ResourceOptions<F, R, Q, E, L, LI, N, XM> {
+export interface ResourceOptions<F, R, Q, E, L, LI, N, XG, XM> {
   /** Base path of the standard actions, e.g. "/country". */
   base: string;
   /** Fresh form defaults; called at creation and at each reset, so dates are "now". */
@@ -101,6 +117,8 @@ export interface ResourceOptions<F, R, Q, E, L, LI, N, XM> {
   lines?: (items: readonly LI[] | null | undefined) => unknown[];
   /** `getnew` with `code`, `org`: GET `<newFrom>/new/<code>/<org>`, the answer's record into the form. */
   newFrom?: N;
+  /** Extra or replaced getters, typed as the mutations are. */
+  getters?: XG & GetterDefs<ResourceState<F, R, E>>;
   /** Extra mutations; the intersection gives their `state` its type while `XM` keeps their names. */
   mutations?: XM & MutationDefs<ResourceState<F, R, E>>;
 }
@@ -109,7 +127,11 @@ type StandardGetters<S, F, R> = {
   data: (state: S) => ListAnswer<R>;
   form: (state: S) => F;
 };
-type FieldGetters<S, E> = { [K in keyof E]: (state: S) => FieldValue<E[K]> };
+type FieldGetters<S, E> = {
+  [K in keyof E as E[K] extends Field<unknown, string, boolean, false> ? never : K]: (
+    state: S,
+  ) => FieldValue<E[K]>;
+};
 
 type StandardMutations<S, F, R> = {
   setData: (state: S, value: ListAnswer<R>) => void;
@@ -135,7 +157,7 @@ type StandardActions<F, R, Q, LI> = {
 };
 type ListActions<R, Q, L> = { [K in keyof L]: ListAction<R, Q> };
 type FieldActions<E> = {
-  [K in keyof E as E[K] extends Field<unknown, string, true> ? MutationOf<E[K]> : never]: (
+  [K in keyof E as E[K] extends Field<unknown, string, true, boolean> ? MutationOf<E[K]> : never]: (
     context: unknown,
     value: FieldValue<E[K]>,
   ) => void;
@@ -144,9 +166,9 @@ type NewActions<N> = [N] extends [string]
   ? { getnew: (context: unknown, request: NewCodeRequest) => Promise<unknown> }
   : Empty;
 
-export type ResourceModule<F, R, Q, E, L, LI, N, XM> = ModuleBuilder<
+export type ResourceModule<F, R, Q, E, L, LI, N, XG, XM> = ModuleBuilder<
   ResourceState<F, R, E>,
-  StandardGetters<ResourceState<F, R, E>, F, R> & FieldGetters<ResourceState<F, R, E>, E>,
+  Override<StandardGetters<ResourceState<F, R, E>, F, R> & FieldGetters<ResourceState<F, R, E>, E>, XG>,
   Override<StandardMutations<ResourceState<F, R, E>, F, R> & FieldMutations<ResourceState<F, R, E>, E>, XM>,
   Override<StandardActions<F, R, Q, LI>, ListActions<R, Q, L> & FieldActions<E> & NewActions<N>>
 >;
@@ -164,8 +186,9 @@ export function createResourceModule<
   L extends Record<string, ListDecl<E>> = Empty,
   LI = never,
   N extends string | undefined = undefined,
+  XG extends GetterDefs<ResourceState<F, R, E>> = Empty,
   XM extends MutationDefs<ResourceState<F, R, E>> = Empty,
->(options: ResourceOptions<F, R, Q, E, L, LI, N, XM>): ResourceModule<F, R, Q, E, L, LI, N, XM> {
+>(options: ResourceOptions<F, R, Q, E, L, LI, N, XG, XM>): ResourceModule<F, R, Q, E, L, LI, N, XG, XM> {
   const { base, lines, newFrom } = options;
   const fields = Object.entries(options.fields ?? {}) as [string, AnyField][];
   const freshFields = (): LooseState =>
@@ -228,10 +251,12 @@ export function createResourceModule<
   }
 
   for (const [name, declared] of fields) {
-    getters[name] = (state) => state[name];
-    mutations[declared.mutation] = (state, value) => {
-      state[name] = value;
-    };
+    if (declared.getter) getters[name] = (state) => state[name];
+    if (declared.mutation) {
+      mutations[declared.mutation] = (state, value) => {
+        state[name] = value;
+      };
+    }
     if (declared.action) {
       actions[declared.mutation] = ({ commit }, value: unknown) => {
         commit(declared.mutation, value);
@@ -248,6 +273,7 @@ export function createResourceModule<
     };
   }
 
+  Object.assign(getters, options.getters);
   Object.assign(mutations, options.mutations);
 
   const module = {
@@ -258,5 +284,5 @@ export function createResourceModule<
     actions,
   };
   // The loose members above are what the declared types describe.
-  return buildModule(module) as unknown as ResourceModule<F, R, Q, E, L, LI, N, XM>;
+  return buildModule(module) as unknown as ResourceModule<F, R, Q, E, L, LI, N, XG, XM>;
 }

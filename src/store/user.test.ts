@@ -333,3 +333,54 @@ describe('back-office user actions', () => {
     expect(getter('user/form')).toMatchObject({ person_id: 9, person: { id: 9, nom: 'Paul' } });
   });
 });
+
+describe('the module as the resource factory builds it', () => {
+  it('starts with the fields of the session and the back office', () => {
+    expect(store.state).toHaveProperty('user', {
+      profile: null,
+      id: null,
+      config: null,
+      organization: null,
+      lang: null,
+      users: [],
+      data: [],
+      form: {
+        id: null,
+        username: null,
+        password: null,
+        person_id: null,
+        store_id: null,
+        person: expect.any(Object),
+      },
+    });
+  });
+
+  it.each(['user', 'config', 'data', 'users', 'form', 'lang', 'org'])('has the getter %s', (name) => {
+    expect(`user/${name}` in store.getters).toBe(true);
+  });
+
+  it.each(['profile', 'id', 'organization'])('keeps %s behind its own getter and mutations', (name) => {
+    expect(`user/${name}` in store.getters).toBe(false);
+  });
+
+  it.each<[string, unknown, string, unknown]>([
+    ['setData', [{ id: 1 }], 'user/data', [{ id: 1 }]],
+    ['setUsers', [{ id: 2 }], 'user/users', [{ id: 2 }]],
+    ['setConfig', undefined, 'user/config', null],
+    ['setLang', undefined, 'user/lang', null],
+    ['setLang', 'fr', 'user/lang', 'fr'],
+  ])('%s(%j) gives %s = %j', (mutation, value, name, expected) => {
+    store.commit(`user/${mutation}`, value);
+    expect(getter(name)).toEqual(expected);
+  });
+
+  it('resets the form and the list only', () => {
+    store.commit('user/setLang', 'ar');
+    store.commit('user/setData', [{ id: 1 }]);
+    store.commit('user/update', { ...getter<object>('user/form'), username: 'x' });
+    void store.dispatch('user/reset');
+    expect(getter('user/data')).toEqual([]);
+    expect(getter('user/form')).toMatchObject({ username: null });
+    expect(getter('user/lang')).toBe('ar');
+  });
+});

@@ -39,20 +39,8 @@ import type {
   UserForm,
   UserProfile,
 } from 'src/api/types';
-import { defineModule } from './define';
-import { recordOf, saveTo } from './resource';
+import { createResourceModule, field, inner, listOf, recordOf } from './resource';
 import { getPerson, personForm } from './modules/shared';
-
-export interface UserState {
-  profile: UserProfile | null;
-  id: number | null;
-  config: Configuration | null;
-  organization: StoreRecord | null;
-  lang: string | null;
-  data: unknown;
-  users: unknown;
-  form: UserForm;
-}
 
 export const userForm = (): UserForm => ({
   id: null,
@@ -61,17 +49,6 @@ export const userForm = (): UserForm => ({
   person_id: null,
   store_id: null,
   person: personForm(),
-});
-
-const userState = (): UserState => ({
-  profile: null,
-  id: null,
-  config: null,
-  organization: null,
-  lang: null,
-  data: [],
-  users: [],
-  form: userForm(),
 });
 
 /** A Store record's `data` given as JSON text becomes the parsed record; unreadable text becomes {}. */
@@ -105,15 +82,20 @@ function stillSignedIn(token: string): SessionRecord | null {
   return record && record.token === token ? record : null;
 }
 
-export default defineModule({
-  state: userState,
+export default createResourceModule({
+  base: '/user',
+  form: userForm,
+  records: listOf<unknown>(),
+  fields: {
+    profile: inner((): UserProfile | null => null),
+    id: inner((): number | null => null),
+    config: field((): Configuration | null => null, 'setConfig'),
+    organization: inner((): StoreRecord | null => null),
+    lang: field((): string | null => null, 'setLang'),
+    users: field((): unknown => [], 'setUsers'),
+  },
   getters: {
     user: (state) => state.profile,
-    config: (state) => state.config,
-    data: (state) => state.data,
-    users: (state) => state.users,
-    form: (state) => state.form,
-    lang: (state) => state.lang,
     // `setStore` parses text `data` already; this covers a record changed since.
     org: (state) => parseStoreData(state.organization),
   },
@@ -135,22 +117,9 @@ export default defineModule({
     setLang(state, value: string | null | undefined) {
       state.lang = value ?? null;
     },
-    setData(state, value: unknown) {
-      state.data = value;
-    },
-    setUsers(state, value: unknown) {
-      state.users = value;
-    },
-    update(state, value: UserForm) {
-      state.form = value;
-    },
     newone(state, person: Person) {
       state.form.person_id = person.id;
       state.form.person = person;
-    },
-    reset(state) {
-      state.form = userForm();
-      state.data = [];
     },
   },
 }).withActions({
@@ -261,9 +230,7 @@ export default defineModule({
 
   // ------------------------------------------------------------ back office
 
-  reset({ commit }) {
-    commit('reset');
-  },
+  // The list takes an `order` and may fill `users` instead of `data`.
   async getData(
     { commit },
     { page, filter, order, users = false }: ListQuery & { order?: string | null; users?: boolean },
@@ -274,21 +241,6 @@ export default defineModule({
     const response = await apiCall('get', path);
     commit(users ? 'setUsers' : 'setData', response.data);
     return response;
-  },
-  async save({ state }) {
-    return (await saveTo('/user', state.form.id, state.form)).data;
-  },
-  update({ commit }, value: UserForm) {
-    commit('update', value);
-  },
-  async remove(_context, record: { id: Id }) {
-    return (await apiCall('delete', `/user/${seg(record.id)}`)).data;
-  },
-  async load({ commit }, id: Id) {
-    const body = (await apiCall<DataAnswer<UserForm>>('get', `/user/view/${seg(id)}`)).data;
-    const record = recordOf(body);
-    if (record) commit('update', record);
-    return body;
   },
   async permissions(_context, id: Id) {
     return (await apiCall('get', `/user/permissions/${seg(id)}`)).data;
