@@ -58,6 +58,7 @@ export type {
   StoreData,
   StoreDelivery,
   StoreRecord,
+  LoadedStore,
   StoreService,
   StoreType,
   SuccessAnswer,

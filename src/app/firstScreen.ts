@@ -4,7 +4,7 @@ import { packLoaders } from 'src/locale/quasarPack';
 import { DEFAULT_LANGUAGE, isLanguage } from 'src/locale/languages';
 import { currentLang } from 'src/api/access';
 import { sessionStore } from 'src/api/session';
-import type { StoreRecord } from 'src/api/types';
+import type { LoadedStore } from 'src/api/types';
 
 /**
  * Starts fetching what the first screen draws (main layout, home screen, the layout's two dialogs,
@@ -41,7 +41,7 @@ function warm(address: string): void {
  * the restaurant's own banner once its record is in. The banner is the screen's largest element, and
  * asked for only when the screen renders it would arrive a round trip after the splash.
  */
-export function warmHomePictures(org?: StoreRecord | null): void {
+export function warmHomePictures(org?: LoadedStore | null): void {
   // Nothing waits on this: the screen asks for its pictures itself and deals with a failure.
   import('src/pages/home/homeRules')
     .then(({ DEFAULT_BANNER, homeFacts }) => {

@@ -18,7 +18,7 @@ describe('channel rule', () => {
     [{ data: '"text"' }, false, false],
     [{ data: { service: { online: 1 } } }, false, true],
   ])('%j on the phone=%s is %s', (org, isPhone, enabled) => {
-    expect(channelEnabled(org as never, isPhone)).toBe(enabled);
+    expect(channelEnabled(org && { data: storeDataOf(org.data) }, isPhone)).toBe(enabled);
   });
 
   it('reads unparsable data as empty', () => {

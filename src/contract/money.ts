@@ -13,16 +13,17 @@ export const ZERO_CENTS = 0 as Cents;
 const DECIMAL = /^-?\d+(\.\d*)?$/;
 
 /**
- * An amount as cents, rounded half away from zero at the cent from its decimal digits (so 1.005 is
+ * An amount as cents, rounded half up at the cent from its decimal digits (so 1.005 is
  * 1.01, where the float 1.005 × 100 falls just short); null for anything that is not a plain
  * decimal number, or beyond what a JavaScript number holds exactly.
  */
 export function parseAmount(value: string | number): Cents | null {
-  // A number as the shortest text that reads back as it: 1.005 stays "1.005".
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  // Moving the point in the text keeps its decimal digits; only a number with an exponent is scaled.
-  const scaled = DECIMAL.test(text) ? Number(`${text}e2`) : typeof value === 'number' ? value * 100 : NaN;
-  const cents = Math.sign(scaled) * Math.round(Math.abs(scaled)) + 0;
+  // A number as the shortest text that reads back as it (1.005 stays "1.005"); moving the point in
+  // the text keeps its decimal digits. An exponent ("1e-7", "1e+21") is refused like any other mark.
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
+  const scaled = DECIMAL.test(text) ? Number(`${text}e2`) : NaN;
+  // Half a cent rounds up (-0.005 to -0.00); `+ 0` makes -0 plain 0.
+  const cents = Math.round(scaled) + 0;
   return Number.isSafeInteger(cents) ? (cents as Cents) : null;
 }
 

@@ -59,6 +59,10 @@ export const StoreRecord = Type.Object({
 });
 export type StoreRecord = Static<typeof StoreRecord>;
 
+/** The Store record as the app keeps it once read: its `data` parsed and checked. */
+export const LoadedStore = Type.Object({ ...StoreRecord.properties, data: StoreData });
+export type LoadedStore = Static<typeof LoadedStore>;
+
 export const StoreAnswer = DataAnswer(StoreRecord);
 export type StoreAnswer = Static<typeof StoreAnswer>;
 

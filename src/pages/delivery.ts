@@ -1,6 +1,6 @@
 // The restaurant's delivery settings as the home and cart screens read them from the store record.
-import { isRecord, storeDataOf } from 'src/api/records';
-import type { StoreRecord } from 'src/api/types';
+import { isRecord } from 'src/api/records';
+import type { LoadedStore } from 'src/api/types';
 import { amountOf, amountText } from 'src/store/cart';
 
 export interface DeliverySettings {
@@ -22,7 +22,7 @@ export interface DeliveryTerms {
   currency: string;
 }
 
-type Org = Pick<StoreRecord, 'data' | 'country'> | null | undefined;
+type Org = Pick<LoadedStore, 'data' | 'country'> | null | undefined;
 
 /** On for true, 1 and their texts; anything else is off. */
 export function isOn(value: unknown): boolean {
@@ -40,7 +40,7 @@ function numberOrNull(value: unknown): number | null {
 /** The record's delivery settings, or nothing when it has none. */
 export function deliveryOf(org: Org): DeliverySettings | null {
   if (!org) return null;
-  const delivery = storeDataOf(org.data).delivery;
+  const delivery = org.data.delivery;
   if (!isRecord(delivery)) return null;
   const time = delivery.time;
   return {

@@ -11,7 +11,7 @@ export function amountOf(value: Amount | null | undefined): number {
 
 /** A price or amount in cents; what cannot be read as one counts as 0. */
 export function amountCents(value: Amount | null | undefined): Cents {
-  return value === null || value === undefined ? ZERO_CENTS : (parseAmount(value) ?? ZERO_CENTS);
+  return parseAmount(value ?? '') ?? ZERO_CENTS;
 }
 
 /** An amount with two decimals, as the screens show and the backend receives it. */

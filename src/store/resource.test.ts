@@ -132,7 +132,8 @@ describe('store', () => {
     net.on('GET', '/api/org/..%2Fuser', { body: { data: { id: 1, code: '../user' } } });
     const body = await store.dispatch('store/show', '../user');
     expect(body).toEqual({ data: { id: 1, code: '../user' } });
-    expect(store.getters['store/form']).toEqual({ id: 1, code: '../user' });
+    // Kept with its settings read: none here.
+    expect(store.getters['store/form']).toEqual({ id: 1, code: '../user', data: {} });
   });
 
   it.each([

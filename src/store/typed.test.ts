@@ -15,7 +15,7 @@ import type {
   Order,
   OrderForm,
   SessionRecord,
-  StoreRecord,
+  LoadedStore,
   UserProfile,
 } from 'src/api/types';
 import type {
@@ -44,7 +44,7 @@ describe('typed store', () => {
   });
 
   it('takes getter values, payloads and answers from the module definitions', () => {
-    expectTypeOf<GetterValue<'store/form'>>().toEqualTypeOf<StoreRecord>();
+    expectTypeOf<GetterValue<'store/form'>>().toEqualTypeOf<LoadedStore>();
     expectTypeOf<GetterValue<'user/user'>>().toEqualTypeOf<UserProfile | null>();
     expectTypeOf<GetterValue<'demand/DataList'>>().toEqualTypeOf<CartLine[]>();
     expectTypeOf<GetterValue<'demand/data'>>().toEqualTypeOf<ListAnswer<Order>>();

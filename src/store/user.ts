@@ -20,7 +20,7 @@ import {
   saveStoreChoice,
   signedIn,
 } from 'src/api/session';
-import { isRecord, storeDataOf } from 'src/api/records';
+import { isRecord, loadedStore } from 'src/api/records';
 import type {
   Configuration,
   DataAnswer,
@@ -33,6 +33,7 @@ import type {
   ResetRequestForm,
   SessionRecord,
   SignInForm,
+  LoadedStore,
   StoreRecord,
   SuccessAnswer,
   TokenAnswer,
@@ -50,13 +51,6 @@ export const userForm = (): UserForm => ({
   store_id: null,
   person: personForm(),
 });
-
-/** A Store record's `data` given as JSON text becomes the parsed record; unreadable text becomes {}. */
-export function parseStoreData(org: StoreRecord | null | undefined): StoreRecord | null {
-  if (!org) return null;
-  if (typeof org.data === 'string') org.data = storeDataOf(org.data);
-  return org;
-}
 
 /**
  * Grant, then the profile fetched with the new token; the session (and with it the bearer of
@@ -90,14 +84,13 @@ export default createResourceModule({
     profile: inner((): UserProfile | null => null),
     id: inner((): number | null => null),
     config: field((): Configuration | null => null, 'setConfig'),
-    organization: inner((): StoreRecord | null => null),
+    organization: inner((): LoadedStore | null => null),
     lang: field((): string | null => null, 'setLang'),
     users: field((): unknown => [], 'setUsers'),
   },
   getters: {
     user: (state) => state.profile,
-    // `setStore` parses text `data` already; this covers a record changed since.
-    org: (state) => parseStoreData(state.organization),
+    org: (state) => state.organization,
   },
   mutations: {
     login(state, record: SessionRecord) {
@@ -112,7 +105,8 @@ export default createResourceModule({
       state.config = value ?? null;
     },
     setStore(state, value: StoreRecord | null | undefined) {
-      state.organization = parseStoreData(value);
+      // The record's `data` is read here once; screens take it parsed.
+      state.organization = value ? loadedStore(value) : null;
     },
     setLang(state, value: string | null | undefined) {
       state.lang = value ?? null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerStatus, StoreRecord } from 'src/api/types';
+import { loadedStore } from 'src/api/records';
+import type { CustomerStatus, LoadedStore } from 'src/api/types';
 import {
   canLeavePlaceStep,
   cartDistanceKm,
@@ -12,8 +13,8 @@ import {
   shouldSendLocation,
 } from './cartRules';
 
-function org(delivery?: Record<string, unknown>): StoreRecord {
-  return {
+function org(delivery?: Record<string, unknown>): LoadedStore {
+  return loadedStore({
     id: 12,
     name: 'Chez Nous',
     type: 1,
@@ -24,7 +25,7 @@ function org(delivery?: Record<string, unknown>): StoreRecord {
     country_id: null,
     country: { currency: 'MAD' },
     data: delivery ? { delivery } : {},
-  };
+  });
 }
 
 const active = { active: true, distance: 5, price: 15, free: 10, time: 30 };
@@ -50,7 +51,7 @@ describe('distance to the chosen position', () => {
 });
 
 describe('radius and the Continue of the place step', () => {
-  it.each<[string, StoreRecord, string, unknown, boolean]>([
+  it.each<[string, LoadedStore, string, unknown, boolean]>([
     [
       'inside at exactly the radius',
       org(active),
@@ -92,7 +93,7 @@ describe('radius and the Continue of the place step', () => {
     expect(canLeavePlaceStep(km, record)).toBe(canContinue);
   });
 
-  it.each<[string, StoreRecord, boolean]>([
+  it.each<[string, LoadedStore, boolean]>([
     ['active delivery', org(active), true],
     ['delivery switched off', org({ ...active, active: false }), false],
     ['no delivery settings', org(), true],
@@ -110,7 +111,7 @@ describe('radius and the Continue of the place step', () => {
 });
 
 describe('delivery charge of the summary', () => {
-  it.each<[string, string, StoreRecord, unknown]>([
+  it.each<[string, string, LoadedStore, unknown]>([
     ['from the free threshold on', '12.00', org(active), { kind: 'free', key: 'stats.free' }],
     ['at the threshold', '10.00', org(active), { kind: 'free', key: 'stats.free' }],
     ['below it, the fee', '9.99', org(active), { kind: 'fee', text: '15.00' }],

@@ -1,11 +1,11 @@
 // The cart screen's rules: distance to the chosen position and the radius, the Continue rule of the
 // place step, the delivery charge, the send area by customer status and the order reference.
-import type { Amount, CustomerStatus, Id, StoreRecord } from 'src/api/types';
+import type { Amount, CustomerStatus, Id, LoadedStore } from 'src/api/types';
 import { statusCode } from 'src/components/status/rating';
 import { amountCents, amountOf, amountText } from 'src/store/cart';
 import { deliveryOf } from '../delivery';
 
-type Org = StoreRecord | null | undefined;
+type Org = LoadedStore | null | undefined;
 
 /** The measured metres as kilometres: whole metres rounded down over 1000, three decimals ("2.345"). */
 export function cartDistanceKm(metres: number | null | undefined): string {

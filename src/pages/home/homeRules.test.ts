@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine, StoreRecord } from 'src/api/types';
+import { loadedStore } from 'src/api/records';
+import type { CartLine, LoadedStore, StoreRecord } from 'src/api/types';
 import {
   callPhone,
   cartButton,
@@ -16,8 +17,8 @@ import {
   validePhone,
 } from './homeRules';
 
-function org(fields: Partial<StoreRecord> = {}): StoreRecord {
-  return {
+function org(fields: Partial<StoreRecord> = {}): LoadedStore {
+  return loadedStore({
     id: 1,
     name: 'Chez Nous',
     type: 1,
@@ -28,7 +29,7 @@ function org(fields: Partial<StoreRecord> = {}): StoreRecord {
     country_id: null,
     data: {},
     ...fields,
-  };
+  });
 }
 
 const delivery = { active: true, distance: 5, price: 15, free: 200, time: 30 };
@@ -61,7 +62,7 @@ describe('what the screen shows of the record', () => {
     ['fields of the wrong kind', { name: 3, city: 'Casablanca', adresse: {}, phone: [], data: 'not json' }],
     ['settings as JSON text without those fields', org({ data: '{"gps":null}' })],
   ])('%s: the parts hide and the packaged banner shows', (_case, record) => {
-    const facts = homeFacts(record as StoreRecord);
+    const facts = homeFacts(record ? loadedStore(record as StoreRecord) : undefined);
     expect(facts).toMatchObject({ city: null, adresse: null, phone: null, worktime: null, logo: null });
     expect(facts.banner).toBe(DEFAULT_BANNER);
   });

@@ -1,13 +1,13 @@
 // The restaurant home's rules: what the screen shows of the store record, distance text, call
 // button, rating, cart button and the pickup and delivery lines.
 import { resizeImg } from 'src/api/helpers';
-import { isRecord, storeDataOf } from 'src/api/records';
-import type { CartLine, DevicePosition, StoreRecord } from 'src/api/types';
+import { isRecord } from 'src/api/records';
+import type { CartLine, DevicePosition, LoadedStore, StoreRecord } from 'src/api/types';
 import { latLngOf, ORIGIN, toLatLng, type LatLngInput, type LatLngTuple } from 'src/components/map/distance';
 import { itemCount } from 'src/store/cart';
 import { deliveryOf, deliveryTerms, type DeliveryTerms } from '../delivery';
 
-type Org = StoreRecord | null | undefined;
+type Org = LoadedStore | null | undefined;
 
 /** The packaged banner: shown without a banner of the restaurant's own, and while that one loads. */
 export const DEFAULT_BANNER = 'statics/bg.jpg';
@@ -39,7 +39,7 @@ function pictureOf(value: unknown): string | null {
 }
 
 export function homeFacts(org: Org): HomeFacts {
-  const data = storeDataOf(org?.data);
+  const data = org?.data ?? {};
   return {
     name: textOf(org?.name) ?? '',
     city: isRecord(org?.city) ? textOf(org.city.name) : null,
@@ -147,7 +147,7 @@ export function deliveryLine(org: Org): DeliveryLine | null {
 
 /** The restaurant's position when its settings have one with a latitude (the map shows only then). */
 export function restaurantPosition(org: Org): LatLngInput | null {
-  const position = org ? latLngOf(storeDataOf(org.data).gps) : null;
+  const position = org ? latLngOf(org.data.gps) : null;
   // Given to the map as it came, but only when it reads as a place on earth.
   return position && toLatLng(position) ? position : null;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storeDataOf } from 'src/api/records';
 import type { CartLine, MenuItem } from 'src/api/types';
 import {
   attemptKey,
@@ -90,7 +91,7 @@ describe('grantsDiscount', () => {
     [null, false],
     ['not json', false],
   ])('store data %j → %s', (data, granted) => {
-    expect(grantsDiscount({ data: data as never })).toBe(granted);
+    expect(grantsDiscount({ data: storeDataOf(data) })).toBe(granted);
   });
 });
 

@@ -1,8 +1,8 @@
 // The order entry's rules: the blank form, the total with its discount, the form completed for
 // sending, and the choices made from the backend's tables, customers and styles.
 import { dateTimeText } from 'src/api/helpers';
-import { isRecord, storeDataOf } from 'src/api/records';
-import type { Amount, CartLine, Category, Id, MenuItem, StoreRecord } from 'src/api/types';
+import { isRecord } from 'src/api/records';
+import type { Amount, CartLine, Category, Id, LoadedStore, MenuItem } from 'src/api/types';
 import type { CustomerListItem } from 'src/contract';
 import { formatAmount, ZERO_CENTS, type Cents } from 'src/contract/money';
 import { cartTotal } from 'src/ordering/cartAmount';
@@ -72,8 +72,8 @@ export function isDiscount(entry: DiscountEntry): boolean {
 }
 
 /** Whether the restaurant grants discounts on the orders its staff enter. */
-export function grantsDiscount(org: Pick<StoreRecord, 'data'> | null | undefined): boolean {
-  const flag: unknown = storeDataOf(org?.data).discount;
+export function grantsDiscount(org: Pick<LoadedStore, 'data'> | null | undefined): boolean {
+  const flag: unknown = org?.data.discount;
   return flag === true || flag === 1 || flag === '1' || flag === 'true';
 }
 

@@ -1,9 +1,10 @@
 // The restaurant: `store/form` is the Store record loaded at start.
 import { apiCall, seg } from 'src/api/client';
-import type { DataAnswer, ListQuery, StoreRecord } from 'src/api/types';
+import { loadedStore } from 'src/api/records';
+import type { DataAnswer, ListQuery, LoadedStore, StoreRecord } from 'src/api/types';
 import { createResourceModule, field, listPath, recordOf } from '../resource';
 
-export const storeForm = (): StoreRecord => ({
+export const storeForm = (): LoadedStore => ({
   id: null,
   name: null,
   type: null,
@@ -19,6 +20,12 @@ export default createResourceModule({
   base: '/store',
   form: storeForm,
   fields: { roles: field((): unknown => [], 'roles') },
+  mutations: {
+    // The record's `data` is read here once; screens take it parsed.
+    update(state, value: StoreRecord) {
+      state.form = loadedStore(value);
+    },
+  },
 }).withActions({
   /** GET /org/<key>: the restaurant of that store key. */
   async show({ commit }, key: string) {
