@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAccountService, normaliseDate } from './accounts';
-import type { Repos } from './context';
+import type { Repos } from './repos';
 import { createAccountTokenRepo } from './repos/accountTokens';
 import { createBenchRepo } from './repos/benches';
 import { createCustomerRepo } from './repos/customers';

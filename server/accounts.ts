@@ -3,7 +3,7 @@
 import type { NewPasswordForm, ProfileUpdateForm, RegistrationForm } from '../src/contract';
 import { isEmailAddress, isStrongPassword, isUserName } from '../src/contract/rules';
 import { hashPassword, newToken, sha256 } from './auth';
-import type { Repos } from './context';
+import type { Repos } from './repos';
 import type { Db } from './db/database';
 import { FormError, HttpError } from './errors';
 import type { MailMessage, Mailer } from './mail';

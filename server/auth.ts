@@ -1,14 +1,9 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { HttpError } from './errors';
-import type { TokenRepo } from './repos/tokens';
+import type { AuthUser, TokenRepo } from './repos/tokens';
 
-export interface AuthUser {
-  id: number;
-  username: string;
-  /** Hash of the bearer token the request came with: the session itself. */
-  tokenHash: string;
-}
+export type { AuthUser };
 
 declare module 'fastify' {
   interface FastifyRequest {

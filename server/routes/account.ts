@@ -14,7 +14,8 @@ import {
 import { isEmailAddress } from '../../src/contract/rules';
 import type { AccountService } from '../accounts';
 import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
 import { forbidden, FormError, formFailures, HttpError } from '../errors';
 import { requestLanguage, said, t, varyOnLanguage } from '../messages';
 import { bearerAuth } from '../openapi';

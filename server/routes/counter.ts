@@ -8,7 +8,8 @@ import {
   MenuItemList,
 } from '../../src/contract';
 import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
 import { failures, HttpError } from '../errors';
 import { bearerAuth } from '../openapi';
 

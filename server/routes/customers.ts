@@ -7,7 +7,7 @@ import {
   RatingForm,
 } from '../../src/contract';
 import { currentUser } from '../auth';
-import type { RouteContext } from '../context';
+import type { RouteContext } from './context';
 import { failures, forbidden, FormError, formFailures, HttpError, notFound } from '../errors';
 import { cleanText } from '../names';
 import { said } from '../messages';

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DemandListQuery, OrderPage, OrderViewAnswer, OrderViewParams } from '../../src/contract';
 import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
 import { failures, HttpError, notFound } from '../errors';
 import { bearerAuth } from '../openapi';
 import { isDateTime } from '../ordering';

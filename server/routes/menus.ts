@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CategoryList, CategoryListQuery, MenuItemList, MenuListQuery, type Page } from '../../src/contract';
-import { requestOrigin, type RouteContext } from '../context';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
 import { failures, HttpError } from '../errors';
 import { said } from '../messages';
 

@@ -9,7 +9,7 @@ import {
   sha256,
   verifyPassword,
 } from '../auth';
-import type { RouteContext } from '../context';
+import type { RouteContext } from './context';
 import { formFailures, HttpError } from '../errors';
 import { facebookUserId } from '../facebook';
 import { createSignInLimit } from '../rateLimit';

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OrderRequest, OrderSaved, type Order } from '../../src/contract';
 import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
 import { FormError, formFailures, HttpError, validationFields } from '../errors';
 import { said, type SaidFields } from '../messages';
 import { bearerAuth } from '../openapi';

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { HealthAnswer, Settings } from '../../src/contract';
 import type { Db } from '../db/database';
-import { publicOrigin, trackingOrigin } from '../context';
+import { publicOrigin, trackingOrigin } from '../http/origin';
 import { failures } from '../errors';
 import type { ServerSettings } from '../settings';
 import { precompress } from '../precompress';

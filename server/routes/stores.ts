@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StoreAnswer, StoreKeyParams, StoreUidParams } from '../../src/contract';
-import { requestOrigin, type RouteContext } from '../context';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
 import { failures, notFound } from '../errors';
 
 /** Public: the app loads its restaurant before anyone signs in. */

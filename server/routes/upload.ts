@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ImageUploadAnswer, ImageUploadParams } from '../../src/contract';
-import { requestOrigin } from '../context';
+import { requestOrigin } from '../http/origin';
 import { failures, HttpError, notFound } from '../errors';
 import type { UploadRepo } from '../repos/uploads';
 import type { Resizer } from '../resizer';

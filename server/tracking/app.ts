@@ -12,7 +12,7 @@ import {
   TrackParams,
 } from '../../src/contract';
 import { currentUser, requireUser } from '../auth';
-import { publicOrigin, trackingOrigin } from '../context';
+import { publicOrigin, trackingOrigin } from '../http/origin';
 import { sqlDate, type Db } from '../db/database';
 import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../errors';
 import { limitConnections, serverLimits } from '../limits';

@@ -1,33 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { BenchRepo } from './repos/benches';
-import type { CustomerRepo } from './repos/customers';
-import type { MenuRepo } from './repos/menus';
-import type { OrderRepo } from './repos/orders';
-import type { PersonRepo } from './repos/persons';
-import type { StaffRepo } from './repos/staff';
-import type { StoreRepo } from './repos/stores';
-import type { TokenRepo } from './repos/tokens';
-import type { UserRepo } from './repos/users';
-import type { ServerSettings } from './settings';
-
-export interface Repos {
-  stores: StoreRepo;
-  users: UserRepo;
-  persons: PersonRepo;
-  customers: CustomerRepo;
-  tokens: TokenRepo;
-  menus: MenuRepo;
-  orders: OrderRepo;
-  staff: StaffRepo;
-  benches: BenchRepo;
-}
-
-/** What every route plugin is registered with. */
-export interface RouteContext {
-  settings: ServerSettings;
-  repos: Repos;
-  now: () => number;
-}
+import type { ServerSettings } from '../settings';
 
 /**
  * The origin put in absolute addresses: PUBLIC_URL, else the listening address (a wildcard one read
