@@ -1,17 +1,23 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import { createAccountService, type AccountService } from './accounts';
-import { requireUser } from './auth';
+import { createAccountService, type AccountService } from './account/accounts';
+import { requireUser } from './account/auth';
 import type { Repos } from './repos';
 import type { RouteContext } from './routes/context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
-import { installErrorHandling } from './errors';
-import { limitConnections, serverLimits } from './limits';
-import { loggingOptions, type LogDestination } from './logging';
-import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
-import { installOpenApi } from './openapi';
+import { installErrorHandling } from './http/errors';
+import { limitConnections, serverLimits } from './http/limits';
+import { loggingOptions, type LogDestination } from './http/logging';
+import {
+  createMailer,
+  outboxTransport,
+  smtpTransport,
+  type Mailer,
+  type MailTransport,
+} from './account/mail';
+import { installOpenApi } from './http/openapi';
 import { createAccountTokenRepo } from './repos/accountTokens';
 import { createBenchRepo } from './repos/benches';
 import { createCustomerRepo } from './repos/customers';
@@ -23,7 +29,7 @@ import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
 import { createUploadRepo } from './repos/uploads';
 import { createUserRepo, fillUserNameKeys } from './repos/users';
-import { loadResizer, type Resizer } from './resizer';
+import { loadResizer, type Resizer } from './images/resizer';
 import { accountRoutes, profileRoutes } from './routes/account';
 import { counterRoutes } from './routes/counter';
 import { customerRoutes } from './routes/customers';
@@ -37,10 +43,10 @@ import { siteRoutes } from './routes/site';
 import { storeRoutes } from './routes/stores';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
-import { installSecurity } from './security';
+import { installSecurity } from './http/security';
 import type { ServerSettings } from './settings';
-import { sweepRegularly, sweepUploads, sweepUploadsRegularly } from './sweep';
-import { createUploadStore } from './uploads';
+import { sweepRegularly, sweepUploads, sweepUploadsRegularly } from './account/sweep';
+import { createUploadStore } from './images/uploads';
 
 /**
  * The database: a SQLite file (created and migrated when missing) that the server opens and closes

@@ -1,7 +1,7 @@
 // Who may call what among the follow-up, order entry and tracking routes: each user reaches their
 // own orders only, and only the restaurant's staff reach its customers.
 import { describe, expect, it } from 'vitest';
-import { signIn, useTestServer, type TestServer } from '../testing';
+import { signIn, useTestServer, type TestServer } from '../test/testing';
 import { useTrackingServer } from '../tracking/testing';
 
 type User = 'demo' | 'blocked' | 'caisse';

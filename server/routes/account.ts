@@ -12,13 +12,13 @@ import {
   VerifyEmailParams,
 } from '../../src/contract';
 import { isEmailAddress } from '../../src/contract/rules';
-import type { AccountService } from '../accounts';
-import { currentUser } from '../auth';
+import type { AccountService } from '../account/accounts';
+import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
-import { forbidden, FormError, formFailures, HttpError } from '../errors';
+import { forbidden, FormError, formFailures, HttpError } from '../http/errors';
 import { requestLanguage, said, t, varyOnLanguage } from '../messages';
-import { bearerAuth } from '../openapi';
+import { bearerAuth } from '../http/openapi';
 
 const HOUR = 3600_000;
 // Reset mails: a few per address an hour, and per caller enough for a household, not for a sweep.

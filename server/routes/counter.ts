@@ -7,11 +7,11 @@ import {
   CustomerSearchQuery,
   MenuItemList,
 } from '../../src/contract';
-import { currentUser } from '../auth';
+import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
-import { failures, HttpError } from '../errors';
-import { bearerAuth } from '../openapi';
+import { failures, HttpError } from '../http/errors';
+import { bearerAuth } from '../http/openapi';
 
 /** What the counter's order entry loads: the whole menu, the tables and the customers. */
 export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {

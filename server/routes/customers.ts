@@ -6,12 +6,12 @@ import {
   CustomerStatusParams,
   RatingForm,
 } from '../../src/contract';
-import { currentUser } from '../auth';
+import { currentUser } from '../account/auth';
 import type { RouteContext } from './context';
-import { failures, forbidden, FormError, formFailures, HttpError, notFound } from '../errors';
-import { cleanText } from '../names';
+import { failures, forbidden, FormError, formFailures, HttpError, notFound } from '../http/errors';
+import { cleanText } from '../account/names';
 import { said } from '../messages';
-import { bearerAuth } from '../openapi';
+import { bearerAuth } from '../http/openapi';
 
 export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos }) => {
   app.get(

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DemandListQuery, OrderPage, OrderViewAnswer, OrderViewParams } from '../../src/contract';
-import { currentUser } from '../auth';
+import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
-import { failures, HttpError, notFound } from '../errors';
-import { bearerAuth } from '../openapi';
-import { isDateTime } from '../ordering';
+import { failures, HttpError, notFound } from '../http/errors';
+import { bearerAuth } from '../http/openapi';
+import { isDateTime } from '../repos/ordering';
 
 /** An id of the list filter: the empty text and 0 say "none". */
 const filterId = (value: number | string | undefined): number | null =>

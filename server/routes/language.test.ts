@@ -1,7 +1,7 @@
 // The backend's texts in the language each request asks for: answers, refusals, form errors and mails.
 import { describe, expect, it } from 'vitest';
-import { mailsTo, useTestServer, type OutboxMail, type TestServer } from '../testing';
-import { useSessions } from '../testSessions';
+import { mailsTo, useTestServer, type OutboxMail, type TestServer } from '../test/testing';
+import { useSessions } from '../test/testSessions';
 import { useTrackingServer } from '../tracking/testing';
 
 let calls = 0;

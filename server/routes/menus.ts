@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CategoryList, CategoryListQuery, MenuItemList, MenuListQuery, type Page } from '../../src/contract';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
-import { failures, HttpError } from '../errors';
+import { failures, HttpError } from '../http/errors';
 import { said } from '../messages';
 
 const META_FILTERS = new Set(['online']);

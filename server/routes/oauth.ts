@@ -8,11 +8,11 @@ import {
   sameSecret,
   sha256,
   verifyPassword,
-} from '../auth';
+} from '../account/auth';
 import type { RouteContext } from './context';
-import { formFailures, HttpError } from '../errors';
-import { facebookUserId } from '../facebook';
-import { createSignInLimit } from '../rateLimit';
+import { formFailures, HttpError } from '../http/errors';
+import { facebookUserId } from '../account/facebook';
+import { createSignInLimit } from '../account/rateLimit';
 import type { SignInRow } from '../repos/users';
 
 export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OrderRequest, OrderSaved, type Order } from '../../src/contract';
-import { currentUser } from '../auth';
+import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
-import { FormError, formFailures, HttpError, validationFields } from '../errors';
+import { FormError, formFailures, HttpError, validationFields } from '../http/errors';
 import { said, type SaidFields } from '../messages';
-import { bearerAuth } from '../openapi';
-import { repeatsOrder, reviewOrder, type ReviewedOrder } from '../ordering';
+import { bearerAuth } from '../http/openapi';
+import { repeatsOrder, reviewOrder, type ReviewedOrder } from '../repos/ordering';
 import type { NewDelivery } from '../repos/orders';
 import type { OrderTerms } from '../repos/stores';
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PersonParams, PersonSaved, PositionUpdate, type DevicePosition } from '../../src/contract';
-import { currentUser } from '../auth';
+import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
-import { forbidden, FormError, formFailures, notFound } from '../errors';
+import { forbidden, FormError, formFailures, notFound } from '../http/errors';
 import { said, type SaidFields } from '../messages';
-import { bearerAuth } from '../openapi';
+import { bearerAuth } from '../http/openapi';
 
 export function positionErrors(gps: DevicePosition): SaidFields {
   const errors: SaidFields = {};

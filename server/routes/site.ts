@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { HealthAnswer, Settings } from '../../src/contract';
 import type { Db } from '../db/database';
 import { publicOrigin, trackingOrigin } from '../http/origin';
-import { failures } from '../errors';
+import { failures } from '../http/errors';
 import type { ServerSettings } from '../settings';
-import { precompress } from '../precompress';
+import { precompress } from '../http/precompress';
 
 export interface SiteOptions {
   settings: ServerSettings;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StoreAnswer, StoreKeyParams, StoreUidParams } from '../../src/contract';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
-import { failures, notFound } from '../errors';
+import { failures, notFound } from '../http/errors';
 
 /** Public: the app loads its restaurant before anyone signs in. */
 export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {

@@ -3,9 +3,9 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ImageUploadAnswer, ImageUploadParams } from '../../src/contract';
 import { requestOrigin } from '../http/origin';
-import { failures, HttpError, notFound } from '../errors';
+import { failures, HttpError, notFound } from '../http/errors';
 import type { UploadRepo } from '../repos/uploads';
-import type { Resizer } from '../resizer';
+import type { Resizer } from '../images/resizer';
 import type { ServerSettings } from '../settings';
 import { said } from '../messages';
 import {
@@ -15,7 +15,7 @@ import {
   MAX_UPLOAD_BYTES,
   sniffPicture,
   type UploadStore,
-} from '../uploads';
+} from '../images/uploads';
 
 export interface UploadRouteOptions {
   settings: ServerSettings;

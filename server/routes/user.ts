@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConfigurationAnswer, UserProfile } from '../../src/contract';
-import { currentUser } from '../auth';
+import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
-import { failures, notFound } from '../errors';
-import { bearerAuth } from '../openapi';
+import { failures, notFound } from '../http/errors';
+import { bearerAuth } from '../http/openapi';
 
 export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
   // The profile is answered bare, not wrapped in `data`.

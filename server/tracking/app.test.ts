@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, TEST_START, useTestServer, type TestServer } from '../testing';
-import { useSessions } from '../testSessions';
+import { signIn, TEST_START, useTestServer, type TestServer } from '../test/testing';
+import { useSessions } from '../test/testSessions';
 import { useTrackingServer, type TrackingTestServer } from './testing';
 
 // Restaurant 1 and a delivery position about 0.8 km north of it.

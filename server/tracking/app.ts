@@ -11,14 +11,14 @@ import {
   TrackingResult,
   TrackParams,
 } from '../../src/contract';
-import { currentUser, requireUser } from '../auth';
+import { currentUser, requireUser } from '../account/auth';
 import { publicOrigin, trackingOrigin } from '../http/origin';
 import { sqlDate, type Db } from '../db/database';
-import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../errors';
-import { limitConnections, serverLimits } from '../limits';
-import { cleanText } from '../names';
-import { loggingOptions, type LogDestination } from '../logging';
-import { bearerAuth, installOpenApi } from '../openapi';
+import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../http/errors';
+import { limitConnections, serverLimits } from '../http/limits';
+import { cleanText } from '../account/names';
+import { loggingOptions, type LogDestination } from '../http/logging';
+import { bearerAuth, installOpenApi } from '../http/openapi';
 import { createTokenRepo } from '../repos/tokens';
 import type { ServerSettings } from '../settings';
 import { createDeliveryRepo, type DeliveryRepo } from './deliveries';

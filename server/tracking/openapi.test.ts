@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { TrackingAnswer, TrackingResult } from '../../src/contract';
-import { signIn, useTestServer } from '../testing';
+import { signIn, useTestServer } from '../test/testing';
 import { useTrackingServer } from './testing';
 
 // Every route each server registers, seen the moment it is added, with the server it belongs to.

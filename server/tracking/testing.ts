@@ -1,7 +1,7 @@
 // Test helper: the tracking service on the same fresh database and clock as a test's backend.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import type { TestServer } from '../testing';
+import type { TestServer } from '../test/testing';
 import { buildTrackingServer } from './app';
 
 export interface TrackingTestServer {

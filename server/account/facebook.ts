@@ -1,4 +1,4 @@
-import { HttpError } from './errors';
+import { HttpError } from '../http/errors';
 
 /**
  * Asks the configured verifier (for instance Graph API's /me) who owns a Facebook access token.

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import { HttpError } from './errors';
-import type { AuthUser, TokenRepo } from './repos/tokens';
+import { HttpError } from '../http/errors';
+import type { AuthUser, TokenRepo } from '../repos/tokens';
 
 export type { AuthUser };
 

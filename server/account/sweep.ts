@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { UploadRepo } from './repos/uploads';
-import type { Resizer } from './resizer';
-import type { PictureFormat, UploadStore } from './uploads';
+import type { UploadRepo } from '../repos/uploads';
+import type { Resizer } from '../images/resizer';
+import type { PictureFormat, UploadStore } from '../images/uploads';
 
 export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
 

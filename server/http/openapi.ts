@@ -2,7 +2,7 @@
 // at /api/openapi.json. Installed before any route, so that it sees them all.
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { ErrorBody, OpenApiDocument } from '../src/contract';
+import { ErrorBody, OpenApiDocument } from '../../src/contract';
 
 /** Routes that need the bearer token, as OpenAPI says it. */
 export const bearerAuth = [{ bearer: [] }];

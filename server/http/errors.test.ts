@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import Type from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { installErrorHandling } from './errors';
-import { IN_ENGLISH } from './testing';
+import { IN_ENGLISH } from '../test/testing';
 
 describe('error handling', () => {
   it('hides the cause of a server fault', async () => {

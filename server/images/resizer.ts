@@ -1,7 +1,7 @@
 // Decoding of uploaded pictures: made anew when they arrive, scaled for the h_<n>,c_limit delivery
 // addresses. With sharp when it is installed; without it uploads are refused and stored pictures are
 // delivered at their own size.
-import { HttpError } from './errors';
+import { HttpError } from '../http/errors';
 import {
   MAX_INPUT_PIXELS,
   MAX_STORED_SIDE,

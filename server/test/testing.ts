@@ -7,13 +7,13 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { buildServer } from './app';
-import { openDatabase } from './db/database';
-import { seedDatabase } from './db/seed';
-import type { LogDestination } from './logging';
-import type { MailTransport } from './mail';
-import type { Resizer } from './resizer';
-import { loadSettings, type Env, type ServerSettings } from './settings';
+import { buildServer } from '../app';
+import { openDatabase } from '../db/database';
+import { seedDatabase } from '../db/seed';
+import type { LogDestination } from '../http/logging';
+import type { MailTransport } from '../account/mail';
+import type { Resizer } from '../images/resizer';
+import { loadSettings, type Env, type ServerSettings } from '../settings';
 
 export const DEMO_PASSWORD = 'test-password-1';
 

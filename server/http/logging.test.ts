@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maskUrl } from './logging';
-import { DEMO_PASSWORD, passwordGrant, useTestServer } from './testing';
+import { DEMO_PASSWORD, passwordGrant, useTestServer } from '../test/testing';
 
 describe('maskUrl', () => {
   it.each([

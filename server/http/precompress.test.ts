@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from './precompress';
-import { useTestServer } from './testing';
+import { useTestServer } from '../test/testing';
 
 function builtApp(): string {
   const folder = mkdtempSync(join(tmpdir(), 'dist-'));

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export const ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
+export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
 
 /**
  * Stored addresses of our own pictures are relative ("/demo/image/upload/v1/burger.svg") because the

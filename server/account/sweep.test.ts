@@ -11,10 +11,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from './app';
-import { createUploadRepo } from './repos/uploads';
-import { loadResizer } from './resizer';
-import { loadSettings } from './settings';
+import { buildServer } from '../app';
+import { createUploadRepo } from '../repos/uploads';
+import { loadResizer } from '../images/resizer';
+import { loadSettings } from '../settings';
 import { sweepUploads, TOKEN_SWEEP_MS } from './sweep';
 import {
   DEMO_PASSWORD,
@@ -27,8 +27,8 @@ import {
   signIn,
   useTestServer,
   type TestServer,
-} from './testing';
-import { createUploadStore } from './uploads';
+} from '../test/testing';
+import { createUploadStore } from '../images/uploads';
 
 const DAY_MS = 24 * 3600 * 1000;
 const tokenCount = (server: Pick<TestServer, 'app'>) =>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { wordFields } from './messages';
+import { wordFields } from '../messages';
 import { distanceKm, isDateTime, reviewOrder } from './ordering';
-import type { MenuPrice } from './repos/menus';
-import type { OrderTerms } from './repos/stores';
+import type { MenuPrice } from './menus';
+import type { OrderTerms } from './stores';
 
 const STORE_AT = { latitude: '33.5731', longitude: '-7.5898' };
 

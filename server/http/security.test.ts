@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { inlineScriptHashes, policySource } from './security';
-import { signIn, useTestServer } from './testing';
+import { signIn, useTestServer } from '../test/testing';
 
 /** The policy header as directive name → sources. */
 function policy(header: string | string[] | number | undefined): Record<string, string[]> {

@@ -1,6 +1,6 @@
 // Size and time limits on requests, and a shutdown that waits for the requests under way, but not for ever.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { ServerSettings } from './settings';
+import type { ServerSettings } from '../settings';
 
 type ServerLimits = Pick<
   FastifyServerOptions,

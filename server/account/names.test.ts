@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { buildServer } from '../app';
 import { hashPassword } from './auth';
-import { migrate } from './db/database';
+import { migrate } from '../db/database';
 import { cleanText, userNameKey } from './names';
-import { loadSettings } from './settings';
-import { DEMO_PASSWORD, passwordGrant, type TestServer } from './testing';
+import { loadSettings } from '../settings';
+import { DEMO_PASSWORD, passwordGrant, type TestServer } from '../test/testing';
 
 describe('userNameKey', () => {
   it.each([
@@ -51,7 +51,7 @@ describe('accounts made before user names were compared as they look', () => {
       // A database of the migrations before the user-name key, with two look-alike names in it.
       const migrations = join(dir, 'migrations');
       mkdirSync(migrations);
-      const all = fileURLToPath(new URL('./db/migrations', import.meta.url));
+      const all = fileURLToPath(new URL('../db/migrations', import.meta.url));
       for (const file of readdirSync(all).filter((name) => name < '005')) {
         copyFileSync(join(all, file), join(migrations, file));
       }

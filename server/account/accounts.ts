@@ -1,16 +1,16 @@
 // Account operations behind the public account routes and the profile form: registration with
 // e-mail confirmation, password reset by e-mail, profile changes.
-import type { NewPasswordForm, ProfileUpdateForm, RegistrationForm } from '../src/contract';
-import { isEmailAddress, isStrongPassword, isUserName } from '../src/contract/rules';
+import type { NewPasswordForm, ProfileUpdateForm, RegistrationForm } from '../../src/contract';
+import { isEmailAddress, isStrongPassword, isUserName } from '../../src/contract/rules';
 import { hashPassword, newToken, sha256 } from './auth';
-import type { Repos } from './repos';
-import type { Db } from './db/database';
-import { FormError, HttpError } from './errors';
+import type { Repos } from '../repos';
+import type { Db } from '../db/database';
+import { FormError, HttpError } from '../http/errors';
 import type { MailMessage, Mailer } from './mail';
 import { hasControl, hasDirectionMark } from './names';
-import { said, word, type Language, type PlainKey, type Said, type SaidFields } from './messages';
-import type { AccountTokenRepo } from './repos/accountTokens';
-import type { ServerSettings } from './settings';
+import { said, word, type Language, type PlainKey, type Said, type SaidFields } from '../messages';
+import type { AccountTokenRepo } from '../repos/accountTokens';
+import type { ServerSettings } from '../settings';
 
 export const RESET_TTL_MS = 3600 * 1000;
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, beforeEach } from 'vitest';
 import { closeWithin } from './limits';
-import type { Env } from './settings';
-import { useTestServer, type TestServer } from './testing';
-import { useTrackingServer } from './tracking/testing';
+import type { Env } from '../settings';
+import { useTestServer, type TestServer } from '../test/testing';
+import { useTrackingServer } from '../tracking/testing';
 
 function listenOnLoopback(server: TestServer): void {
   // After the helper's own hook, which builds a fresh server for every test.

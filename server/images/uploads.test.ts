@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeJpegHeader, makePng } from './testing';
+import { makeJpegHeader, makePng } from '../test/testing';
 import { createUploadStore, isDecodableSize, pngPixelsOnly, sniffPicture } from './uploads';
 
 describe('sniffPicture', () => {

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createAccountService, normaliseDate } from './accounts';
-import type { Repos } from './repos';
-import { createAccountTokenRepo } from './repos/accountTokens';
-import { createBenchRepo } from './repos/benches';
-import { createCustomerRepo } from './repos/customers';
-import { createMenuRepo } from './repos/menus';
-import { createOrderRepo } from './repos/orders';
-import { createPersonRepo } from './repos/persons';
-import { createStaffRepo } from './repos/staff';
-import { createStoreRepo } from './repos/stores';
-import { createTokenRepo } from './repos/tokens';
-import { createUserRepo } from './repos/users';
-import { useTestServer } from './testing';
+import type { Repos } from '../repos';
+import { createAccountTokenRepo } from '../repos/accountTokens';
+import { createBenchRepo } from '../repos/benches';
+import { createCustomerRepo } from '../repos/customers';
+import { createMenuRepo } from '../repos/menus';
+import { createOrderRepo } from '../repos/orders';
+import { createPersonRepo } from '../repos/persons';
+import { createStaffRepo } from '../repos/staff';
+import { createStoreRepo } from '../repos/stores';
+import { createTokenRepo } from '../repos/tokens';
+import { createUserRepo } from '../repos/users';
+import { useTestServer } from '../test/testing';
 
 describe('normaliseDate', () => {
   it.each([

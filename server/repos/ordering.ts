@@ -8,11 +8,11 @@ import type {
   OrderLineRequest,
   OrderMeta,
   OrderMetaRequest,
-} from '../src/contract';
-import { cleanText } from './names';
-import { said, type SaidFields } from './messages';
-import type { MenuPrice } from './repos/menus';
-import type { OrderTerms } from './repos/stores';
+} from '../../src/contract';
+import { cleanText } from '../account/names';
+import { said, type SaidFields } from '../messages';
+import type { MenuPrice } from './menus';
+import type { OrderTerms } from './stores';
 
 type Coordinate = string | number;
 

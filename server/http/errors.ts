@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import { ErrorBody, FieldErrors } from '../src/contract';
+import { ErrorBody, FieldErrors } from '../../src/contract';
 import {
   requestLanguage,
   said,
@@ -9,7 +9,7 @@ import {
   type PlainKey,
   type Said,
   type SaidFields,
-} from './messages';
+} from '../messages';
 
 /** Response schemas of the failures every route may answer. */
 export const failures = { '4xx': ErrorBody, '5xx': ErrorBody } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ByteCache, loadResizer, oneAtATime, passThrough } from './resizer';
-import { makePng, pngSize } from './testing';
+import { makePng, pngSize } from '../test/testing';
 
 describe('loadResizer', async () => {
   const resizer = await loadResizer();

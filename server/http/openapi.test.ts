@@ -14,8 +14,8 @@ import {
   Settings,
   StoreAnswer,
   UserProfile,
-} from '../src/contract';
-import { signIn, useTestServer } from './testing';
+} from '../../src/contract';
+import { signIn, useTestServer } from '../test/testing';
 
 // Every route the server registers, seen the moment it is added.
 const registered = vi.hoisted(() => [] as { method: string; url: string }[]);
