@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { createAccountService, type AccountService } from './account/accounts';
 import { requireUser } from './account/auth';
@@ -7,9 +6,8 @@ import type { Repos } from './repos';
 import type { RouteContext } from './routes/context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
-import { installErrorHandling } from './http/errors';
-import { limitConnections, serverLimits } from './http/limits';
-import { loggingOptions, type LogDestination } from './http/logging';
+import { createFastify } from './http/fastify';
+import type { LogDestination } from './http/logging';
 import {
   createMailer,
   outboxTransport,
@@ -88,22 +86,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (options.seed) await seedDatabase(db, settings.demoPassword, now(), settings.seedExtraItems);
     fillUserNameKeys(db);
 
-    const app = Fastify({
-      ...(options.logger
-        ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
-        : { logger: false }),
-      ...serverLimits(settings),
-      trustProxy: settings.trustProxy,
-      // Report every bad field of a form at once; a field that a closed record does not know is
-      // one of them, not silently dropped.
-      // Type lists ("integer or string") are meant: see the contract's TypeList.
-      ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
-    }).withTypeProvider<TypeBoxTypeProvider>();
-    limitConnections(app, settings);
+    const app = createFastify(settings, { logger: options.logger });
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
     if (owned) app.addHook('onClose', async () => db.close());
-    installErrorHandling(app);
     await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
     await installOpenApi(app);
 

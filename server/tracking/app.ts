@@ -2,8 +2,8 @@
 // connection (one per process) and its bearer tokens. It follows deliveries, simulates their
 // couriers and takes the customers' ratings of them.
 import helmet from '@fastify/helmet';
-import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import {
   DeliveryRated,
   DeliveryRatingRequest,
@@ -14,10 +14,10 @@ import {
 import { currentUser, requireUser } from '../account/auth';
 import { publicOrigin, trackingOrigin } from '../http/origin';
 import { sqlDate, type Db } from '../db/database';
-import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../http/errors';
-import { limitConnections, serverLimits } from '../http/limits';
+import { failures, formFailures, HttpError, notFound } from '../http/errors';
+import { createFastify } from '../http/fastify';
 import { cleanText } from '../account/names';
-import { loggingOptions, type LogDestination } from '../http/logging';
+import type { LogDestination } from '../http/logging';
 import { bearerAuth, installOpenApi } from '../http/openapi';
 import { createTokenRepo } from '../repos/tokens';
 import type { ServerSettings } from '../settings';
@@ -117,16 +117,7 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
   const { settings, db } = options;
   const now = options.now ?? Date.now;
 
-  const app = Fastify({
-    ...(options.logger
-      ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
-      : { logger: false }),
-    ...serverLimits(settings),
-    trustProxy: settings.trustProxy,
-    ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
-  }).withTypeProvider<TypeBoxTypeProvider>();
-  limitConnections(app, settings);
-  installErrorHandling(app);
+  const app = createFastify(settings, { logger: options.logger });
   allowAppOrigin(app, publicOrigin(settings));
   // Answers are JSON for scripts of the app's origin: nothing to render, frame or cache.
   await app.register(helmet, {
