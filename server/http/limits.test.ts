@@ -4,7 +4,7 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { closeWithin } from './limits';
 import type { Env } from '../settings';
 import { useTestServer, type TestServer } from '../test/testing';
-import { useTrackingServer } from '../tracking/testing';
+import { useTrackingServer } from '../test/tracking';
 
 function listenOnLoopback(server: TestServer): void {
   // After the helper's own hook, which builds a fresh server for every test.

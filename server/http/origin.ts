@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Settings } from '../../src/contract';
 import type { ServerSettings } from '../settings';
 
 /**
@@ -22,4 +23,27 @@ export function trackingOrigin(settings: ServerSettings): string {
 /** The routes' way to ask for publicOrigin; the request itself is not read. */
 export function requestOrigin(_request: FastifyRequest, settings: ServerSettings): string {
   return publicOrigin(settings);
+}
+
+/** The app's settings file: every address points at this server, tracking at its own port. */
+export function appConfig(settings: ServerSettings): Settings {
+  const origin = publicOrigin(settings);
+  const { site } = settings;
+  return {
+    backendUrl: origin,
+    trackingUrl: trackingOrigin(settings),
+    imageDeliveryUrl: origin,
+    imageUploadUrl: origin,
+    cloudinaryCloudName: site.cloudinaryCloudName,
+    cloudinaryUploadPreset: site.cloudinaryUploadPreset,
+    oauthClientId: settings.oauthClientId,
+    oauthClientSecret: settings.oauthClientSecret,
+    facebookAppId: site.facebookAppId,
+    productSiteUrl: site.productSiteUrl,
+    productSignInUrl: site.productSignInUrl,
+    termsUrl: site.termsUrl,
+    privacyUrl: site.privacyUrl,
+    helpVideoId: site.helpVideoId,
+    mapTileUrl: site.mapTileUrl,
+  };
 }

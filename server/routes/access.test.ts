@@ -2,7 +2,7 @@
 // own orders only, and only the restaurant's staff reach its customers.
 import { describe, expect, it } from 'vitest';
 import { signIn, useTestServer, type TestServer } from '../test/testing';
-import { useTrackingServer } from '../tracking/testing';
+import { useTrackingServer } from '../test/tracking';
 
 type User = 'demo' | 'blocked' | 'caisse';
 

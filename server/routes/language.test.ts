@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mailsTo, useTestServer, type OutboxMail, type TestServer } from '../test/testing';
 import { useSessions } from '../test/testSessions';
-import { useTrackingServer } from '../tracking/testing';
+import { useTrackingServer } from '../test/tracking';
 
 let calls = 0;
 // Each request from its own address, so that the per-caller limits of the file do not add up.

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { HealthAnswer, Settings } from '../../src/contract';
 import type { Db } from '../db/database';
-import { publicOrigin, trackingOrigin } from '../http/origin';
+import { appConfig } from '../http/origin';
 import { failures } from '../http/errors';
 import type { ServerSettings } from '../settings';
 import { precompress } from '../http/precompress';
@@ -14,29 +14,6 @@ export interface SiteOptions {
   db: Db;
   /** Folder of the built app; nothing is served from it when it holds no index.html. */
   staticDir: string | null;
-}
-
-/** The app's settings file: every address points at this server, tracking at its own port. */
-export function appConfig(settings: ServerSettings): Settings {
-  const origin = publicOrigin(settings);
-  const { site } = settings;
-  return {
-    backendUrl: origin,
-    trackingUrl: trackingOrigin(settings),
-    imageDeliveryUrl: origin,
-    imageUploadUrl: origin,
-    cloudinaryCloudName: site.cloudinaryCloudName,
-    cloudinaryUploadPreset: site.cloudinaryUploadPreset,
-    oauthClientId: settings.oauthClientId,
-    oauthClientSecret: settings.oauthClientSecret,
-    facebookAppId: site.facebookAppId,
-    productSiteUrl: site.productSiteUrl,
-    productSignInUrl: site.productSignInUrl,
-    termsUrl: site.termsUrl,
-    privacyUrl: site.privacyUrl,
-    helpVideoId: site.helpVideoId,
-    mapTileUrl: site.mapTileUrl,
-  };
 }
 
 export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (

@@ -1,8 +1,8 @@
 // Test helper: the tracking service on the same fresh database and clock as a test's backend.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import type { TestServer } from '../test/testing';
-import { buildTrackingServer } from './app';
+import type { TestServer } from './testing';
+import { buildTrackingServer } from '../tracking/app';
 
 export interface TrackingTestServer {
   app: FastifyInstance;
