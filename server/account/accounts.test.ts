@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createAccountService, normaliseDate } from './accounts';
+import { createAccountService } from './accounts';
+import { normaliseDate } from './fields';
 import type { Repos } from '../repos';
 import { createAccountTokenRepo } from '../repos/accountTokens';
 import { createBenchRepo } from '../repos/benches';
