@@ -1,5 +1,5 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
-import { keylessName, type ScreenName } from './screens';
+import { keylessName, type ScreenName } from './names';
 
 // Screens load on first use; only the frame of the start-up path stays in the entry. The main layout
 // and the home screen are also fetched during the splash (src/app/firstScreen.ts).

@@ -1,33 +1,18 @@
 import { useRoute, type RouteLocationNamedRaw } from 'vue-router';
 import { getBridge } from 'src/platform/bridge';
 import { storeKeyOf } from './guard';
+import type { ScreenName } from './names';
 
-/** The screens by route name. */
-export type ScreenName =
-  | 'home'
-  | 'menu'
-  | 'cart'
-  | 'orders'
-  | 'order-entry'
-  | 'order-view'
-  | 'profile'
-  | 'messages'
-  | 'sign-in'
-  | 'reset-request'
-  | 'reset-verify'
-  | 'register'
-  | 'register-verify';
+// As keylessName in ./names spells it; imported from there, this module would be pulled into the entry.
+const keylessName = (name: ScreenName): string => `${name}.keyless`;
 
-/** The name of a screen's route without a store key: each screen is in the table twice. */
-export function keylessName(name: ScreenName): string {
-  return `${name}.keyless`;
-}
+export type { ScreenName };
 
 /** A screen's location: under the store key when there is one, else the plain address. */
 export function screenAt(
   name: ScreenName,
   storekey: string | null | undefined,
-  params: Record<string, string> = {},
+  params?: Record<string, string>,
 ): RouteLocationNamedRaw {
   return storekey ? { name, params: { ...params, storekey } } : { name: keylessName(name), params };
 }
