@@ -5,7 +5,7 @@ import { isRecord, storeDataOf } from 'src/api/records';
 import type { Amount, CartLine, Category, Id, MenuItem, StoreRecord } from 'src/api/types';
 import type { CustomerListItem } from 'src/contract';
 import { amountOf, amountText, lineAmount } from 'src/store/cart';
-import { orderUid } from '../cart/cartRules';
+import { orderUid } from 'src/ordering/cartRules';
 
 /** The form record sent as the order's `info`; "empty" is null. */
 export interface EntryForm {

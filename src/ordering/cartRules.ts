@@ -3,7 +3,7 @@
 import type { Amount, CustomerStatus, Id, StoreRecord } from 'src/api/types';
 import { statusCode } from 'src/components/status/rating';
 import { amountOf, amountText } from 'src/store/cart';
-import { deliveryOf } from '../delivery';
+import { deliveryOf } from './delivery';
 
 type Org = StoreRecord | null | undefined;
 

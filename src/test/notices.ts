@@ -1,4 +1,4 @@
-// What the account pages' tests share: the notifications on screen, and the failure lines the
+// What screen tests share about notices: the notifications on screen, and the failure lines the
 // client writes to the console.
 import { vi } from 'vitest';
 import type { MountedScreen } from 'src/test/mountScreen';

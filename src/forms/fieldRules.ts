@@ -2,7 +2,7 @@
 // language, as Quasar's fields show it.
 import { inject } from 'vue';
 import { useI18n } from 'vue-i18n';
-import { rules as namedRules, rulesKey, type Rule } from 'src/app/rules';
+import { rules as namedRules, rulesKey, type Rule } from './rules';
 
 export type FieldRule = (value: unknown) => true | string;
 
