@@ -6,7 +6,7 @@ import { requireUser } from './auth';
 import type { Repos, RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
-import { installErrorHandling } from './errors';
+import { frameworkErrors, installErrorHandling } from './errors';
 import { limitConnections, serverLimits } from './limits';
 import { loggingOptions, type LogDestination } from './logging';
 import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
@@ -87,6 +87,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         : { logger: false }),
       ...serverLimits(settings),
       trustProxy: settings.trustProxy,
+      frameworkErrors,
       // Report every bad field of a form at once; a field that a closed record does not know is
       // one of them, not silently dropped.
       // Type lists ("integer or string") are meant: see the contract's TypeList.

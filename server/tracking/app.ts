@@ -14,7 +14,14 @@ import {
 import { currentUser, requireUser } from '../auth';
 import { publicOrigin, trackingOrigin } from '../context';
 import { sqlDate, type Db } from '../db/database';
-import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../errors';
+import {
+  failures,
+  formFailures,
+  frameworkErrors,
+  HttpError,
+  installErrorHandling,
+  notFound,
+} from '../errors';
 import { limitConnections, serverLimits } from '../limits';
 import { cleanText } from '../names';
 import { loggingOptions, type LogDestination } from '../logging';
@@ -123,6 +130,7 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
       : { logger: false }),
     ...serverLimits(settings),
     trustProxy: settings.trustProxy,
+    frameworkErrors,
     ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   limitConnections(app, settings);
