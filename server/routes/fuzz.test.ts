@@ -3,7 +3,7 @@
 // one error shape. FUZZ_SEED replays or varies a run; a failure names its seed, operation and case.
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { IN_ENGLISH, signIn, useTestServer, type TestServer } from '../testing';
+import { IN_ENGLISH, makeJpegHeader, makePng, signIn, useTestServer, type TestServer } from '../testing';
 import { useTrackingServer } from '../tracking/testing';
 import {
   generator,
@@ -16,8 +16,8 @@ import {
 } from './fuzzCases';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20270104);
-/** Requests per operation and caller: three callers make a few hundred per route. */
-const CASES = 80;
+/** Requests per operation and caller: three callers make a few hundred per route. FUZZ_CASES digs deeper. */
+const CASES = Number(process.env.FUZZ_CASES ?? 80);
 
 type Caller = 'anonymous' | 'demo' | 'caisse';
 const CALLERS: Caller[] = ['anonymous', 'demo', 'caisse'];
@@ -44,8 +44,23 @@ function knownTexts(server: TestServer): string[] {
   ];
 }
 
-const shortened = (text: string | undefined) =>
-  text === undefined || text.length <= 300 ? text : `${text.slice(0, 300)}… (${text.length} chars)`;
+function shortened(payload: string | Buffer | undefined): string | undefined {
+  if (Buffer.isBuffer(payload)) return `${payload.length} bytes: ${payload.toString('base64')}`;
+  return payload === undefined || payload.length <= 300
+    ? payload
+    : `${payload.slice(0, 300)}… (${payload.length} chars)`;
+}
+
+/** Pictures small and real, huge by their header, and not pictures at all. */
+const PICTURES = [
+  makePng(2, 2),
+  makePng(1, 3000),
+  makePng(30000, 30000).subarray(0, 33),
+  makeJpegHeader(4, 4),
+  makeJpegHeader(65535, 65535),
+  Buffer.from('GIF89a'),
+  Buffer.alloc(0),
+];
 
 interface Failure {
   seed: number;
@@ -64,6 +79,8 @@ async function fuzz(
 ): Promise<{ failures: Failure[]; sent: number }> {
   const failures: Failure[] = [];
   const known = knownTexts(server);
+  const { cloudinaryCloudName, cloudinaryUploadPreset } = server.settings.site;
+  const extras = { texts: [cloudinaryCloudName, cloudinaryUploadPreset, 'menu,photo'], pictures: PICTURES };
   let sent = 0;
   let session: { authorization: string } | null = null;
   for (const { method, path, operation } of operations(document)) {
@@ -77,9 +94,9 @@ async function fuzz(
     const name = `${method.toUpperCase()} ${path}`;
     const seed = seedOf(caller, name);
     const random = generator(seed);
-    const maker = new ValueMaker(random, known);
+    const maker = new ValueMaker(random, [...known, cloudinaryCloudName]);
     for (let index = 0; index < CASES; index++) {
-      const request = makeRequest(maker, random, method, path, operation);
+      const request = makeRequest(maker, random, method, path, operation, extras);
       const answer = await app.inject({
         method: request.method as 'GET',
         url: request.url,
@@ -169,6 +186,21 @@ describe('what fuzzing found', () => {
     });
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toMatchObject({ constructor: ['is not allowed'] });
+  });
+
+  // The form parser's error on a form cut off mid-part was answered 500.
+  it.each([
+    ['not a form at all', '{'],
+    ['a part with no end', '--x\r\nContent-Disposition: form-data; name="upload_preset"\r\n\r\nyumorapp'],
+  ])('refuses an upload that is %s as a bad request', async (_name, payload) => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: `/v1_1/${server.settings.site.cloudinaryCloudName}/image/upload`,
+      headers: { 'content-type': 'multipart/form-data; boundary=x', ...IN_ENGLISH },
+      payload,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message: 'The form is cut off or malformed' });
   });
 
   // The router refused these before any handler, in Fastify's own words and with the address echoed.

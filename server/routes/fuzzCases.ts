@@ -43,7 +43,7 @@ export interface FuzzRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  payload?: string;
+  payload?: string | Buffer;
 }
 
 /** mulberry32: small, fast and the same on every platform. */
@@ -398,13 +398,54 @@ const CONTENT_TYPES = [
   '',
 ];
 
-/** One request against an operation; `schemaSeed` decides how much of it is broken. */
+/** A multipart form as the picture upload takes it, its parts often wrong, missing or twice. */
+function multipartForm(random: Random, maker: ValueMaker, texts: string[], pictures: Buffer[]): Buffer {
+  const boundary = `fuzz${random.int(0, 1e9)}`;
+  const parts: Buffer[] = [];
+  const field = (name: string, value: string | Buffer, file?: string) => {
+    const disposition = file === undefined ? '' : `; filename="${file}"`;
+    const type =
+      file === undefined
+        ? ''
+        : `\r\nContent-Type: ${random.pick(['image/png', 'image/jpeg', 'text/html', ''])}`;
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${disposition}${type}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(value) ? value : Buffer.from(value),
+      Buffer.from('\r\n'),
+    );
+  };
+  for (let count = random.int(0, 4); count > 0; count--) {
+    const name = random.pick(['file', 'file', 'upload_preset', 'tags', 'extra', random.pick(ABSURD_TEXTS)]);
+    if (name === 'file') {
+      const picture = random.pick(pictures);
+      const bytes = random.chance(0.3) ? picture.subarray(0, random.int(0, picture.length)) : picture;
+      field(name, bytes, random.pick(['a.png', 'a.jpg', '', '../../x.png', '\u202egnp.exe']));
+    } else {
+      field(name, random.chance(0.6) ? random.pick(texts) : String(maker.absurd()));
+    }
+  }
+  // Sometimes left open, as a client cut off mid-form.
+  if (random.chance(0.85)) parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(parts);
+}
+
+export interface Extras {
+  /** Texts known to the server (the image account and preset): well-formed forms reach the handler. */
+  texts: string[];
+  /** Pictures and near-pictures for multipart files. */
+  pictures: Buffer[];
+}
+
+/** One request against an operation: well-formed, bent in one place, or absurd throughout. */
 export function makeRequest(
   maker: ValueMaker,
   random: Random,
   method: string,
   path: string,
   operation: Operation,
+  extras: Extras,
 ): FuzzRequest {
   const mode = random.pick(['valid', 'valid', 'bent', 'bent', 'bent', 'absurd'] as const);
   const value = (schema: Schema) =>
@@ -418,7 +459,10 @@ export function makeRequest(
 
   let url = path.replace(/\{([^}]+)\}/g, (_whole, name: string) => {
     const schema = parameters.find((p) => p.in === 'path' && p.name === name)?.schema ?? { type: 'string' };
-    const text = asText(mode === 'valid' || random.chance(0.3) ? maker.valid(schema) : value(schema));
+    // The server's own names now and then, so that a route behind one (the image account) is reached.
+    const own = schema.type === 'string' && random.chance(0.3);
+    const given = mode === 'valid' || random.chance(0.3) ? maker.valid(schema) : value(schema);
+    const text = own ? random.pick(extras.texts) : asText(given);
     // Mostly encoded as a client would; sometimes raw, so the router sees dots, slashes and percents.
     return random.chance(0.85) ? encode(text) : text.replace(/[?#\s]/g, encode);
   });
@@ -455,9 +499,15 @@ export function makeRequest(
   if (query.length) url += `?${query.join('&')}`;
 
   const jsonSchema = operation.requestBody?.content?.['application/json']?.schema;
-  let payload: string | undefined;
+  let payload: string | Buffer | undefined;
   if (method !== 'get' && method !== 'head') {
-    if (!jsonSchema || (mode !== 'valid' && random.chance(0.15))) {
+    if (!jsonSchema && random.chance(0.5)) {
+      // No JSON described: the form the route may take instead.
+      const form = multipartForm(random, maker, extras.texts, extras.pictures);
+      const declared = form.subarray(2, form.indexOf('\r\n')).toString();
+      payload = form;
+      headers['content-type'] = `multipart/form-data; boundary=${random.chance(0.9) ? declared : 'other'}`;
+    } else if (!jsonSchema || (mode !== 'valid' && random.chance(0.15))) {
       // No body described (or one to break): a raw text, or any JSON at all.
       if (random.chance(0.5)) {
         payload = random.pick(RAW_BODIES);
