@@ -1,4 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifySchemaValidationError,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { ErrorBody, FieldErrors } from '../../src/contract';
 import {
   requestLanguage,
@@ -186,7 +192,7 @@ const FIELD_NAMES: Record<string, PlainKey> = {
 function fieldMessage(name: string, error: FastifySchemaValidationError): Said {
   // A token comes from a link the person only followed.
   if (name === 'token') return said('badLink');
-  const field = FIELD_NAMES[name];
+  const field = Object.hasOwn(FIELD_NAMES, name) ? FIELD_NAMES[name] : undefined;
   return field ? said('schema.named', { field: { key: field }, rule: ruleOf(error) }) : ruleOf(error);
 }
 
@@ -198,7 +204,8 @@ function fieldErrors(errors: FastifySchemaValidationError[]): FastifySchemaValid
 
 /** Schema failures on a body as `{field: [messages]}`, fields named by their dotted path. */
 export function validationFields(errors: FastifySchemaValidationError[]): SaidFields {
-  const fields: SaidFields = {};
+  // No prototype: a field the caller names `constructor` or `__proto__` is a field like any other.
+  const fields: SaidFields = Object.create(null);
   for (const error of fieldErrors(errors)) {
     const name = fieldName(error);
     (fields[name] ??= []).push(fieldMessage(name, error));
@@ -221,6 +228,13 @@ const PARTS: Record<string, PlainKey> = {
   headers: 'part.headers',
   body: 'part.body',
 };
+
+/** The router's refusals of an address (bad escapes, a segment too long), in the one shape too. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  varyOnLanguage(reply);
+  const text = said('invalidPart', { part: { key: 'part.params' } });
+  void reply.code(error.statusCode ?? 400).send({ message: word(requestLanguage(request), text) });
+}
 
 /** One answer shape for every failure: `{message}`, or 422 `{field: [messages]}` for forms. */
 export function installErrorHandling(app: FastifyInstance): void {

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { ServerSettings } from '../settings';
-import { installErrorHandling } from './errors';
+import { frameworkErrors, installErrorHandling } from './errors';
 import { limitConnections, serverLimits } from './limits';
 import { loggingOptions, type LogDestination } from './logging';
 
@@ -21,6 +21,8 @@ export function createFastify(settings: ServerSettings, options: FastifyOptions 
       : { logger: false }),
     ...serverLimits(settings),
     trustProxy: settings.trustProxy,
+    // The router's own refusals (a bad escape, an address too long) in the one error shape.
+    frameworkErrors,
     // Report every bad field of a form at once; a field that a closed record does not know is
     // one of them, not silently dropped.
     // Type lists ("integer or string") are meant: see the contract's TypeList.

@@ -101,6 +101,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
           if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
             throw new HttpError(413, said('pictureTooLarge', { limit: MAX_UPLOAD_BYTES / 1024 / 1024 }));
           }
+          // The parser's complaints about the form itself (cut off, bad part headers) carry no status.
+          if (error instanceof Error && !('statusCode' in error)) throw new HttpError(400, 'formBroken');
           throw error;
         }
 
