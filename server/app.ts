@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { createAccountService, type AccountService } from './accounts';
 import { requireUser } from './auth';
-import type { Repos, RouteContext } from './context';
+import { publicOrigin, type Repos, type RouteContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { installErrorHandling } from './errors';
@@ -98,7 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (owned) app.addHook('onClose', async () => db.close());
     installErrorHandling(app);
     await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
-    await installOpenApi(app);
+    await installOpenApi(app, publicOrigin(settings));
 
     const stores = createStoreRepo(db);
     const repos: Repos = {

@@ -18,6 +18,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/category',
     {
       schema: {
+        operationId: 'listCounterCategories',
         summary: "A restaurant's menu categories",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -31,6 +32,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/menu',
     {
       schema: {
+        operationId: 'listCounterMenuItems',
         summary: "A restaurant's menu items that can be ordered",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -45,6 +47,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/bench',
     {
       schema: {
+        operationId: 'listBenches',
         summary: "A restaurant's tables",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -58,6 +61,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/customer',
     {
       schema: {
+        operationId: 'searchCustomers',
         summary: "Searches a restaurant's customers, for its staff",
         description: 'Refused (403) to anyone who holds no role at the restaurant.',
         security: bearerAuth,

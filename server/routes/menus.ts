@@ -31,6 +31,7 @@ export const menuRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/clist',
     {
       schema: {
+        operationId: 'listCategories',
         summary: "A restaurant's menu categories",
         querystring: CategoryListQuery,
         response: { 200: CategoryList, ...failures },
@@ -43,6 +44,7 @@ export const menuRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/mlist',
     {
       schema: {
+        operationId: 'listMenuItems',
         summary: "A restaurant's menu items that customers may order",
         querystring: MenuListQuery,
         response: { 200: MenuItemList, ...failures },

@@ -9,6 +9,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/org/:key',
     {
       schema: {
+        operationId: 'getStoreByKey',
         summary: 'The restaurant of a store key',
         params: StoreKeyParams,
         response: { 200: StoreAnswer, ...failures },
@@ -25,6 +26,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/store/view/:uid',
     {
       schema: {
+        operationId: 'getStoreByUid',
         summary: 'The restaurant of a public key',
         params: StoreUidParams,
         response: { 200: StoreAnswer, ...failures },

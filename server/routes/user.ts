@@ -11,6 +11,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/user/profil',
     {
       schema: {
+        operationId: 'getProfile',
         summary: "The signed-in user's profile",
         security: bearerAuth,
         response: { 200: UserProfile, ...failures },
@@ -27,6 +28,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/config',
     {
       schema: {
+        operationId: 'getConfiguration',
         summary: "The signed-in user's configuration",
         security: bearerAuth,
         response: { 200: ConfigurationAnswer, ...failures },

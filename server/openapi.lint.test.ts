@@ -1,0 +1,60 @@
+// Both documents as a client generator sees them: clean under Redocly's recommended rules.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createConfig, lintFromString, type NormalizedProblem } from '@redocly/openapi-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { publicOrigin } from './context';
+import { useTestServer } from './testing';
+import { useTrackingServer } from './tracking/testing';
+
+type Document = {
+  servers?: { url: string }[];
+  paths: Record<string, Record<string, { operationId?: string; security?: unknown[] }>>;
+  components?: { schemas?: Record<string, object> };
+};
+
+async function lint(document: Document): Promise<NormalizedProblem[]> {
+  const config = await createConfig({ extends: ['recommended'] });
+  return lintFromString({ source: JSON.stringify(document), absoluteRef: '/openapi.json', config });
+}
+
+const problems = (found: NormalizedProblem[], severity: 'error' | 'warn') =>
+  found
+    .filter((problem) => problem.severity === severity)
+    .map((problem) => `${problem.ruleId}: ${problem.message}`);
+
+describe("the backend's document", () => {
+  // With a build to serve, so that the static files' route exists too.
+  const dist = mkdtempSync(join(tmpdir(), 'yumora-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  const server = useTestServer({ staticDir: dist });
+  const document = async () => (await server.app.inject({ url: '/api/openapi.json' })).json<Document>();
+
+  it("passes Redocly's recommended rules", async () => {
+    const found = await lint(await document());
+    expect(problems(found, 'error')).toEqual([]);
+  });
+
+  it('names its servers, and each operation with an id', async () => {
+    const { servers, paths } = await document();
+    expect(servers?.map((entry) => entry.url)).toEqual([publicOrigin(server.settings)]);
+    const ids = Object.values(paths).flatMap((operations) =>
+      Object.values(operations).map((op) => op.operationId),
+    );
+    expect(ids.every(Boolean)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe("the tracking service's document", () => {
+  const server = useTestServer();
+  const tracking = useTrackingServer(server);
+  const document = async () => (await tracking.app.inject({ url: '/api/openapi.json' })).json<Document>();
+
+  it("passes Redocly's recommended rules", async () => {
+    const found = await lint(await document());
+    expect(problems(found, 'error')).toEqual([]);
+  });
+});
