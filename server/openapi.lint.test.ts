@@ -1,8 +1,11 @@
-// Both documents as a client generator sees them: clean under Redocly's recommended rules.
+// Both documents as a client generator sees them: clean under Redocly's recommended rules, and
+// turned by openapi-typescript into types that compile and name the shared records.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createConfig, lintFromString, type NormalizedProblem } from '@redocly/openapi-core';
+import openapiTS, { astToString } from 'openapi-typescript';
+import ts from 'typescript';
 import { afterAll, describe, expect, it } from 'vitest';
 import { publicOrigin } from './context';
 import { useTestServer } from './testing';
@@ -23,6 +26,32 @@ const problems = (found: NormalizedProblem[], severity: 'error' | 'warn') =>
   found
     .filter((problem) => problem.severity === severity)
     .map((problem) => `${problem.ruleId}: ${problem.message}`);
+
+const dir = mkdtempSync(join(tmpdir(), 'yumora-client-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Compiles a small file that imports the generated types and reads the given named records. */
+async function compiles(document: Document, name: string, records: string[]): Promise<string[]> {
+  const types = astToString(await openapiTS(JSON.stringify(document)));
+  writeFileSync(join(dir, `${name}.ts`), types);
+  const uses = records.map((record, i) => `export type R${i} = components['schemas']['${record}'];`);
+  writeFileSync(
+    join(dir, `${name}.use.ts`),
+    [`import type { components } from './${name}';`, ...uses].join('\n'),
+  );
+  const program = ts.createProgram([join(dir, `${name}.use.ts`)], {
+    strict: true,
+    noEmit: true,
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    skipLibCheck: true,
+    types: [],
+  });
+  return ts
+    .getPreEmitDiagnostics(program)
+    .map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+}
 
 describe("the backend's document", () => {
   // With a build to serve, so that the static files' route exists too.
@@ -46,6 +75,23 @@ describe("the backend's document", () => {
     expect(ids.every(Boolean)).toBe(true);
     expect(new Set(ids).size).toBe(ids.length);
   });
+
+  it('gives a client the shared records by name, in types that compile', async () => {
+    const records = [
+      'Store',
+      'MenuItem',
+      'Category',
+      'Order',
+      'OrderItem',
+      'OrderLineRequest',
+      'UserProfile',
+      'CustomerStatus',
+    ];
+    const all = [...records, 'ErrorBody', 'FieldErrors'];
+    const doc = await document();
+    expect(Object.keys(doc.components?.schemas ?? {})).toEqual(expect.arrayContaining(all));
+    expect(await compiles(doc, 'backend', all)).toEqual([]);
+  });
 });
 
 describe("the tracking service's document", () => {
@@ -56,5 +102,13 @@ describe("the tracking service's document", () => {
   it("passes Redocly's recommended rules", async () => {
     const found = await lint(await document());
     expect(problems(found, 'error')).toEqual([]);
+  });
+
+  it('gives a client the tracking record by name, in types that compile', async () => {
+    const doc = await document();
+    expect(Object.keys(doc.components?.schemas ?? {})).toEqual(
+      expect.arrayContaining(['TrackingRecord', 'ErrorBody']),
+    );
+    expect(await compiles(doc, 'tracking', ['TrackingRecord', 'ErrorBody'])).toEqual([]);
   });
 });
