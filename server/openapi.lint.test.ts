@@ -27,6 +27,9 @@ const problems = (found: NormalizedProblem[], severity: 'error' | 'warn') =>
     .filter((problem) => problem.severity === severity)
     .map((problem) => `${problem.ruleId}: ${problem.message}`);
 
+// Type-checking the generated client takes seconds on a loaded machine.
+const COMPILE_MS = 30_000;
+
 const dir = mkdtempSync(join(tmpdir(), 'yumora-client-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -76,22 +79,26 @@ describe("the backend's document", () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('gives a client the shared records by name, in types that compile', async () => {
-    const records = [
-      'Store',
-      'MenuItem',
-      'Category',
-      'Order',
-      'OrderItem',
-      'OrderLineRequest',
-      'UserProfile',
-      'CustomerStatus',
-    ];
-    const all = [...records, 'ErrorBody', 'FieldErrors'];
-    const doc = await document();
-    expect(Object.keys(doc.components?.schemas ?? {})).toEqual(expect.arrayContaining(all));
-    expect(await compiles(doc, 'backend', all)).toEqual([]);
-  });
+  it(
+    'gives a client the shared records by name, in types that compile',
+    async () => {
+      const records = [
+        'Store',
+        'MenuItem',
+        'Category',
+        'Order',
+        'OrderItem',
+        'OrderLineRequest',
+        'UserProfile',
+        'CustomerStatus',
+      ];
+      const all = [...records, 'ErrorBody', 'FieldErrors'];
+      const doc = await document();
+      expect(Object.keys(doc.components?.schemas ?? {})).toEqual(expect.arrayContaining(all));
+      expect(await compiles(doc, 'backend', all)).toEqual([]);
+    },
+    COMPILE_MS,
+  );
 });
 
 describe("the tracking service's document", () => {
@@ -104,11 +111,15 @@ describe("the tracking service's document", () => {
     expect(problems(found, 'error')).toEqual([]);
   });
 
-  it('gives a client the tracking record by name, in types that compile', async () => {
-    const doc = await document();
-    expect(Object.keys(doc.components?.schemas ?? {})).toEqual(
-      expect.arrayContaining(['TrackingRecord', 'ErrorBody']),
-    );
-    expect(await compiles(doc, 'tracking', ['TrackingRecord', 'ErrorBody'])).toEqual([]);
-  });
+  it(
+    'gives a client the tracking record by name, in types that compile',
+    async () => {
+      const doc = await document();
+      expect(Object.keys(doc.components?.schemas ?? {})).toEqual(
+        expect.arrayContaining(['TrackingRecord', 'ErrorBody']),
+      );
+      expect(await compiles(doc, 'tracking', ['TrackingRecord', 'ErrorBody'])).toEqual([]);
+    },
+    COMPILE_MS,
+  );
 });
