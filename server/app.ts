@@ -4,6 +4,7 @@ import { createAccountService, type AccountService } from './account/accounts';
 import { requireUser } from './account/auth';
 import type { Repos } from './repos';
 import type { RouteContext } from './routes/context';
+import { publicOrigin } from './http/origin';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
 import { createFastify } from './http/fastify';
@@ -91,7 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('authUser', null);
     if (owned) app.addHook('onClose', async () => db.close());
     await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
-    await installOpenApi(app);
+    await installOpenApi(app, publicOrigin(settings));
 
     const stores = createStoreRepo(db);
     const repos: Repos = {

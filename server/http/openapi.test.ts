@@ -35,8 +35,11 @@ vi.mock('fastify', async (importOriginal) => {
 type Operation = { security?: unknown[]; responses?: Record<string, { content?: object }> };
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
-/** Fastify's "/a/:id/*" as OpenAPI writes it: "/a/{id}/{*}". */
-const openApiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}').replace(/\*/g, '{*}');
+/** Fastify's "/a/:id" as OpenAPI writes it: "/a/{id}". */
+const openApiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
+
+/** The static files' and pictures' wildcards: file trees, which the document leaves out. */
+const isWildcard = (url: string) => url.includes('*');
 
 describe('GET /api/openapi.json', () => {
   // With a build to serve, so that the static files' route exists too.
@@ -46,7 +49,7 @@ describe('GET /api/openapi.json', () => {
   const server = useTestServer({ staticDir: dist });
   const document = async () => (await server.app.inject({ url: '/api/openapi.json' })).json<Document>();
 
-  it('describes every route the server has', async () => {
+  it('describes every route the server has but its file trees', async () => {
     const { openapi, paths } = await document();
     expect(openapi).toBe('3.1.0');
     const urls = registered.map((route) => route.url);
@@ -59,8 +62,11 @@ describe('GET /api/openapi.json', () => {
         '/*',
       ]),
     );
-    const missing = registered.filter(({ method, url }) => !paths[openApiPath(url)]?.[method.toLowerCase()]);
+    const missing = registered
+      .filter(({ url }) => !isWildcard(url))
+      .filter(({ method, url }) => !paths[openApiPath(url)]?.[method.toLowerCase()]);
     expect(missing).toEqual([]);
+    expect(Object.keys(paths).filter((path) => path.includes('*'))).toEqual([]);
   });
 
   it('gives every JSON answer of the API its schema', async () => {

@@ -19,6 +19,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/category',
     {
       schema: {
+        operationId: 'listCounterCategories',
         summary: "A restaurant's menu categories",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -32,6 +33,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/menu',
     {
       schema: {
+        operationId: 'listCounterMenuItems',
         summary: "A restaurant's menu items that can be ordered",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -46,6 +48,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/bench',
     {
       schema: {
+        operationId: 'listBenches',
         summary: "A restaurant's tables",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -59,6 +62,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/customer',
     {
       schema: {
+        operationId: 'searchCustomers',
         summary: "Searches a restaurant's customers, for its staff",
         description: 'Refused (403) to anyone who holds no role at the restaurant.',
         security: bearerAuth,

@@ -18,6 +18,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/customer/status/:id/:org',
     {
       schema: {
+        operationId: 'getCustomerStatus',
         summary: "The caller's customer record at a restaurant, or null",
         security: bearerAuth,
         params: CustomerStatusParams,
@@ -35,6 +36,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/customer/rating',
     {
       schema: {
+        operationId: 'rateStore',
         summary: "Rates the restaurant on one of the caller's customer records",
         security: bearerAuth,
         body: RatingForm,
@@ -60,6 +62,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/customer',
     {
       schema: {
+        operationId: 'registerAsCustomer',
         summary: 'Registers the caller as a customer of a restaurant (once)',
         security: bearerAuth,
         body: CustomerRegistration,

@@ -33,6 +33,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/demand',
     {
       schema: {
+        operationId: 'listOrders',
         summary: "A page of 8 of the caller's orders, newest first",
         description:
           'The orders the caller placed; `createdby` may only name the caller. `search` looks in the code, reference, remark and delivery address; `between[]` keeps whole days.',
@@ -65,6 +66,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/demand/view/:uid',
     {
       schema: {
+        operationId: 'getOrder',
         summary: "One of the caller's orders with its lines",
         security: bearerAuth,
         params: OrderViewParams,

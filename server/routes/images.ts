@@ -61,6 +61,7 @@ export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
     '/:account/image/upload/*',
     {
       schema: {
+        operationId: 'getPicture',
         summary: 'A packaged or uploaded picture at an image-service address, at most h_<n> high when asked',
         params: ImageParams,
         response: { 200: picture, ...failures },

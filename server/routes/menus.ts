@@ -32,6 +32,7 @@ export const menuRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/clist',
     {
       schema: {
+        operationId: 'listCategories',
         summary: "A restaurant's menu categories",
         querystring: CategoryListQuery,
         response: { 200: CategoryList, ...failures },
@@ -44,6 +45,7 @@ export const menuRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/mlist',
     {
       schema: {
+        operationId: 'listMenuItems',
         summary: "A restaurant's menu items that customers may order",
         querystring: MenuListQuery,
         response: { 200: MenuItemList, ...failures },

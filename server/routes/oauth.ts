@@ -43,6 +43,7 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   }
 
   const schema = {
+    operationId: 'issueToken',
     summary: 'Signs in: a bearer token for a password or a Facebook access token',
     body: TokenRequest,
     response: { 200: TokenAnswer, ...formFailures },

@@ -38,6 +38,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/demand',
     {
       schema: {
+        operationId: 'placeOrder',
         summary: 'Places an order of the caller at a restaurant, priced from its menu',
         description:
           'The same `uid` sent again with the same order answers the order it made (200) instead of a ' +

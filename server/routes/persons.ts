@@ -19,6 +19,7 @@ export const personRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
     '/person/:id',
     {
       schema: {
+        operationId: 'savePosition',
         summary: "Stores the device position on the caller's person",
         security: bearerAuth,
         params: PersonParams,

@@ -22,13 +22,21 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
 ) => {
   // Generated rather than read from the build, so that it follows the server's settings.
   const config = appConfig(settings);
-  const configSchema = { summary: "The app's settings file", response: { 200: Settings, ...failures } };
+  const configSchema = {
+    operationId: 'getSettings',
+    summary: "The app's settings file",
+    response: { 200: Settings, ...failures },
+  };
   app.get('/config.json', { schema: configSchema }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return config;
   });
 
-  const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };
+  const healthSchema = {
+    operationId: 'getHealth',
+    summary: 'Up, with its database',
+    response: { 200: HealthAnswer, ...failures },
+  };
   app.get('/healthz', { schema: healthSchema }, async () => {
     db.prepare('SELECT 1').get();
     return { status: 'ok' as const };
@@ -40,8 +48,6 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
       root: staticDir,
       index: ['index.html'],
       preCompressed: true,
-      // Listed in the API description too: it answers every address the routes above leave.
-      schemaHide: false,
       setHeaders(res, path) {
         // Built assets carry their content hash in the name; everything else must be revalidated.
         const immutable = /[\\/]assets[\\/]/.test(path);

@@ -10,6 +10,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/org/:key',
     {
       schema: {
+        operationId: 'getStoreByKey',
         summary: 'The restaurant of a store key',
         params: StoreKeyParams,
         response: { 200: StoreAnswer, ...failures },
@@ -26,6 +27,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/store/view/:uid',
     {
       schema: {
+        operationId: 'getStoreByUid',
         summary: 'The restaurant of a public key',
         params: StoreUidParams,
         response: { 200: StoreAnswer, ...failures },

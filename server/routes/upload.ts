@@ -51,6 +51,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
     '/v1_1/:cloud/image/upload',
     {
       schema: {
+        operationId: 'uploadPicture',
         summary:
           'Stores a JPEG or PNG picture (multipart: file, upload_preset, tags), as the image service does',
         consumes: ['multipart/form-data'],

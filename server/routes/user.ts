@@ -12,6 +12,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/user/profil',
     {
       schema: {
+        operationId: 'getProfile',
         summary: "The signed-in user's profile",
         security: bearerAuth,
         response: { 200: UserProfile, ...failures },
@@ -28,6 +29,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/config',
     {
       schema: {
+        operationId: 'getConfiguration',
         summary: "The signed-in user's configuration",
         security: bearerAuth,
         response: { 200: ConfigurationAnswer, ...failures },

@@ -73,6 +73,7 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     '/track/yumora-:uid',
     {
       schema: {
+        operationId: 'getTracking',
         summary: "The delivery of one of the caller's orders, where its courier is now",
         description: 'Empty `data` when the service knows no delivery of the caller for that order.',
         security: bearerAuth,
@@ -90,6 +91,7 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     '/setrating',
     {
       schema: {
+        operationId: 'rateDelivery',
         summary: "Rates the courier of one of the caller's finished deliveries",
         description: 'Open from the delivery until seven days after the day it was made.',
         security: bearerAuth,
@@ -133,7 +135,7 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
-  await installOpenApi(app, {
+  await installOpenApi(app, trackingOrigin(settings), {
     title: 'Yumora courier tracking',
     description:
       "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings. " +
@@ -149,7 +151,11 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     },
     { prefix: '/api' },
   );
-  const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };
+  const healthSchema = {
+    operationId: 'getHealth',
+    summary: 'Up, with its database',
+    response: { 200: HealthAnswer, ...failures },
+  };
   app.get('/healthz', { schema: healthSchema }, async () => {
     db.prepare('SELECT 1').get();
     return { status: 'ok' as const };

@@ -16,3 +16,4 @@ export * from './images';
 export * from './settings';
 export * from './site';
 export * from './backoffice';
+export * from './names';
