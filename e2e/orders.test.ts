@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
+  footerTab,
   openApp,
   seriousViolations,
   signInThroughApi,
@@ -151,7 +152,7 @@ async function signInOnPage(page: Page): Promise<void> {
 }
 
 async function openOrdersTab(page: Page, name = 'Commandes'): Promise<void> {
-  await page.locator('.q-footer').getByRole('tab', { name }).click();
+  await footerTab(page, name).click();
   await page.locator(list).waitFor();
   await listRows(page).first().waitFor();
 }
