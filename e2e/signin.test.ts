@@ -74,7 +74,10 @@ async function openSignIn(options: Parameters<typeof openApp>[2] = {}): Promise<
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  const button = page.getByRole('button', { name: 'Se connecter', exact: true });
+  // A button still busy with the last try takes no focus and no press.
+  await expect.poll(() => button.getAttribute('tabindex')).toBe('0');
+  await button.click();
 }
 
 describe('password sign-in', () => {
