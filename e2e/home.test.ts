@@ -102,6 +102,8 @@ describe('restaurant home in a browser', () => {
 
     await page.getByRole('button', { name: 'Carte' }).click();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    // The scroll has ended before the next press.
+    await settled(page);
 
     await page.getByRole('link', { name: 'Commandez' }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/1/menu');
