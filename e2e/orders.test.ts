@@ -368,7 +368,7 @@ describe('accessibility of the orders screens', () => {
 
     for (const order of [underWay, finished]) {
       await page.evaluate((uid) => (window.location.hash = `#/1/list/view/${uid}`), order.uid);
-      await page.locator(view).getByText(String(order.code)).waitFor();
+      await page.locator(view).getByText(String(order.code), { exact: true }).waitFor();
       await page.locator(`${view} .leaflet-tile-loaded`).first().waitFor();
       expect(await seriousViolations(page)).toEqual([]);
     }
