@@ -43,6 +43,17 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
+  // A free port may be taken by another process before the backend listens on it: new ports then.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startBackendOnce(env);
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startBackendOnce(env: Record<string, string>): Promise<Backend> {
   const port = await freePort();
   const trackingPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'yumora-e2e-'));
@@ -61,7 +72,13 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const origin = `http://127.0.0.1:${port}`;
-  await waitForHealth(origin, child, () => log);
+  try {
+    await waitForHealth(origin, child, () => log);
+  } catch (error) {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     origin,
     dataDir,
