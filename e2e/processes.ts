@@ -55,7 +55,9 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
 
 async function startBackendOnce(env: Record<string, string>): Promise<Backend> {
   const port = await freePort();
-  const trackingPort = await freePort();
+  let trackingPort = await freePort();
+  // Both probes may be handed the same free port; the backend refuses one port for two servers.
+  while (trackingPort === port) trackingPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'yumora-e2e-'));
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
