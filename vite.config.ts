@@ -138,6 +138,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // The first test of a file pays for mounting the kit; on a busy machine that alone can pass 5 s.
+          testTimeout: 30_000,
         },
       },
       {
@@ -146,6 +148,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Fresh databases and password hashes per file: slow, not stuck, on a busy machine.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -5,6 +5,9 @@ import type { Page } from 'playwright-core';
 import {
   LOOKS,
   lookShown,
+  menuItem,
+  noDialogOpen,
+  notices,
   openApp,
   seriousViolations,
   signedInStorage,
@@ -42,15 +45,6 @@ async function waitForLink(to: string, kind: 'register' | 'login'): Promise<stri
   let link: string | null = null;
   await expect.poll(() => (link = mailedLink(to, kind)), { timeout: 5000 }).not.toBeNull();
   return link!;
-}
-
-/** The visible notifications' texts, without their action. */
-function notices(page: Page): Promise<string[]> {
-  return page
-    .locator('.q-notification')
-    .evaluateAll((nodes) =>
-      nodes.map((node) => (node.querySelector('.q-notification__message')?.textContent ?? '').trim()),
-    );
 }
 
 async function signInOnPage(page: Page, username: string, password: string): Promise<void> {
@@ -185,10 +179,10 @@ describe("the backend's texts in the app's language", () => {
     if (lang === 'ar') {
       await page.getByRole('button', { name: LABELS.fr.settings }).click();
       await page.getByRole('button', { name: 'Français' }).click();
-      await page.locator('.q-menu .q-item').filter({ hasText: 'العربية' }).click();
+      await menuItem(page, 'العربية').click();
       await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       await page.keyboard.press('Escape');
-      await expect.poll(() => page.locator('.q-dialog').count()).toBe(0);
+      await noDialogOpen(page);
     }
     return opened;
   }

@@ -3,8 +3,8 @@
 // keeps its full stop at its end. Checked on each screen as the browser lays it out.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openApp, signInThroughApi, useBackendAndBrowser } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { footerTab, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -33,11 +33,10 @@ interface BidiReport {
 }
 
 /**
- * Runs in the page: the amounts ("15.00", "+15.00 MAD") under the selector, each with the nearest
+ * Runs in the page: the amounts ("15.00", "+15.00 MAD") under the root, each with the nearest
  * isolate around it, and the typing fields under it without `dir`.
  */
-function bidiReport(selector: string): BidiReport {
-  const root = document.querySelector(selector) ?? document.body;
+function bidiReport(root: Element): BidiReport {
   const AMOUNT = /(^|[^\d.])\+?\d+\.\d{2}(?![\d.])/;
   const RUN = /^\+?\d+(\.\d+)?( [^\s\d]+)?$/;
   const isolating = (el: Element) =>
@@ -70,7 +69,9 @@ function bidiReport(selector: string): BidiReport {
   return report;
 }
 
-const reportOf = (page: Page, selector = 'body') => page.evaluate(bidiReport, selector);
+/** The report of the page's first element matching the selector, or of the given area. */
+const reportOf = (area: Page | Locator, selector = 'body') =>
+  ('goto' in area ? area.locator(selector).first() : area).evaluate(bidiReport);
 
 let signedIn: ReturnType<typeof signInThroughApi> | null = null;
 const arabic = async (username = 'demo') => {
@@ -98,8 +99,6 @@ async function remarkedOrder(): Promise<{ uid: string; remark: string }> {
   if (!found?.remark) throw new Error('no order with a remark on the first page');
   return { uid: found.uid, remark: found.remark };
 }
-
-const footerTab = (page: Page, name: string) => page.locator('.q-footer').getByRole('tab', { name });
 
 describe('in Arabic', () => {
   it('the home, the menu and the three cart steps isolate every amount and typing field', async () => {
@@ -182,7 +181,7 @@ describe('in Arabic', () => {
       .click();
     const dialog = page.getByRole('dialog', { name: text('stats.status') });
     await dialog.getByRole('radio').first().waitFor();
-    const status = await reportOf(page, '.q-dialog');
+    const status = await reportOf(dialog);
 
     expect({ orders, order, status }).toMatchObject({
       orders: { loose: [], fields: [] },
@@ -213,7 +212,7 @@ describe('in Arabic', () => {
     const picker = staff.page.getByRole('dialog', { name: text('stats.menu') });
     const card = picker.getByRole('button', { name: /\d\.\d\d$/ }).first();
     await card.click();
-    const pick = await reportOf(staff.page, '.q-dialog');
+    const pick = await reportOf(picker);
     await picker.getByRole('button', { name: text('stats.back'), exact: true }).click();
     await picker.waitFor({ state: 'hidden' });
     const entry = await reportOf(staff.page, '[data-screen="DemandEdit"]');

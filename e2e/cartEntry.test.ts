@@ -2,11 +2,10 @@
 // the order form keeps what the customer chose.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, signedInStorage, useBackendAndBrowser } from './harness';
+import { footerTab, openApp, signedInStorage, useBackendAndBrowser } from './harness';
 
 const env = useBackendAndBrowser();
 
-const footerTab = (page: Page, name: string) => page.locator('.q-footer').getByRole('tab', { name });
 const badge = (page: Page) => page.getByText(/^\d+\.\dkm/);
 
 async function tapAt(page: Page, x: number, y: number): Promise<void> {

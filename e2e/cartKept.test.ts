@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { MenuItem } from '../src/contract';
-import { openApp, signInThroughApi, useBackendAndBrowser, type OpenOptions } from './harness';
+import { footerTab, openApp, signInThroughApi, useBackendAndBrowser, type OpenOptions } from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -39,8 +39,6 @@ function setOnline(item: MenuItem, online: boolean): void {
     db.close();
   }
 }
-
-const footerTab = (page: Page, name: string) => page.locator('.q-footer').getByRole('tab', { name });
 
 async function open(options: OpenOptions = {}) {
   const opened = await openApp(env.browser, env.backend.origin, {

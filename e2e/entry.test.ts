@@ -3,7 +3,14 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Category, MenuItem } from '../src/contract';
-import { DEMO_PASSWORD, openApp, seriousViolations, signInThroughApi, useBackendAndBrowser } from './harness';
+import {
+  DEMO_PASSWORD,
+  openApp,
+  seriousViolations,
+  settled,
+  signInThroughApi,
+  useBackendAndBrowser,
+} from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -199,14 +206,13 @@ describe('order entry', () => {
       const [item] = inCategory(items, categories[0]);
       const dialog = await pick(page, categories, [item], lang);
       // Past the kit's transitions and the icon font, so that axe sees the page as it stays.
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(600);
+      await settled(page);
       const report: Record<string, string[]> = { picker: await seriousViolations(page) };
 
       await dialog.getByRole('button', { name: WORDS[lang].back, exact: true }).click();
       await dialog.waitFor({ state: 'hidden' });
       await page.getByRole('main').getByRole('list').getByRole('listitem').first().waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       report.form = await seriousViolations(page);
       expect(report).toEqual({ picker: [], form: [] });
       await context.close();

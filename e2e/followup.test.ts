@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Category, MenuItem } from '../src/contract';
-import { openApp, signInThroughApi, useBackendAndBrowser } from './harness';
+import { dialog, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -78,7 +78,7 @@ describe('the date range of the orders list', () => {
       await expect.poll(asked).toBe(2);
 
       await page.getByRole('button', { name: `Choisir une date : ${field}` }).click();
-      const calendar = page.locator('.q-date');
+      const calendar = dialog(page);
       await calendar.waitFor();
       // Both ends start on today, the day chosen in either calendar.
       const now = new Date();

@@ -2,8 +2,8 @@
 // in Debian's headless Chromium.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend } from './processes';
 
 export { launchBrowser, startBackend, type Backend } from './processes';
@@ -109,6 +109,8 @@ export async function openApp(
     baseURL: origin,
     locale: options.locale ?? 'fr-FR',
     viewport: { width: 390, height: 780 },
+    // The kit's transitions end at once, so that a check sees the page as it stays.
+    reducedMotion: 'reduce',
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     ...(options.geolocation === 'granted' ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
   });
@@ -278,4 +280,70 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** A tab of the app's bottom bar, the page's contentinfo landmark. */
+export function footerTab(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('contentinfo').getByRole('tab', { name });
+}
+
+/** The open dialogs; with a name, the one so named. */
+export function dialog(page: Page, name?: string): Locator {
+  return name === undefined ? page.getByRole('dialog') : page.getByRole('dialog', { name });
+}
+
+/** Waits until every dialog has closed. */
+export async function noDialogOpen(page: Page): Promise<void> {
+  await expect.poll(() => dialog(page).count()).toBe(0);
+}
+
+/** The entry of an open menu whose name is the given text. */
+export function menuItem(page: Page, name: string): Locator {
+  return page.getByRole('menuitem', { name, exact: true });
+}
+
+/** The texts of the shown notifications and field alerts, without their buttons. */
+export function notices(page: Page): Promise<string[]> {
+  return page.getByRole('alert').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const copy = node.cloneNode(true) as Element;
+      copy.querySelectorAll('button, [role="button"]').forEach((button) => button.remove());
+      return (copy.textContent ?? '').trim();
+    }),
+  );
+}
+
+/**
+ * Waits until the page has settled: fonts and pictures loaded, no finite animation or transition
+ * running, and the layout unchanged over two frames.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(isSettled), { timeout: 10_000 }).toBe(true);
+}
+
+// Runs in the page: one look at whether it has settled.
+async function isSettled(): Promise<boolean> {
+  await document.fonts.ready;
+  // Pictures left for later by lazy loading are not waited for.
+  const pictures = Array.from(document.images).every((image) => {
+    if (image.complete) return true;
+    const box = image.getBoundingClientRect();
+    return image.loading === 'lazy' && (box.top > innerHeight || box.bottom < 0);
+  });
+  const moving = () =>
+    document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+      );
+  const shape = () =>
+    Array.from(document.querySelectorAll('body *'), (node) => {
+      const box = node.getBoundingClientRect();
+      return `${box.x},${box.y},${box.width},${box.height}`;
+    }).join(';');
+  const before = shape();
+  const movingBefore = moving();
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  return pictures && !movingBefore && !moving() && shape() === before;
 }

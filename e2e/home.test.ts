@@ -5,6 +5,7 @@ import {
   lookShown,
   openApp,
   seriousViolations,
+  settled,
   signedInStorage,
   signInThroughApi,
   TILE_URL,
@@ -58,6 +59,11 @@ describe('restaurant home in a browser', () => {
     await page.reload();
     await page.waitForSelector(home, { timeout: 15_000 });
     await homeDrawn(page);
+    // The position's distance in its line, then fonts, pictures and layout at rest before measuring.
+    await expect
+      .poll(() => page.getByRole('paragraph').filter({ hasText: 'Votre position actuelle' }).textContent())
+      .toMatch(/^\s*2 km,\s+Votre position actuelle\s+Chez Yumora\.\s*$/);
+    await settled(page);
 
     const banner = page.getByRole('region', { name: NAME });
     expect(await banner.getByRole('heading', { level: 1 }).textContent()).toBe(NAME);
@@ -75,9 +81,6 @@ describe('restaurant home in a browser', () => {
       'Livraison : 5km, Livrer la commande à mon adresse de localisation, et je paierai les frais de ' +
         'livraison +15.00 MAD 30 Minutes (Gratuit +200.00 MAD)',
     );
-    await expect
-      .poll(() => page.getByRole('paragraph').filter({ hasText: 'Votre position actuelle' }).textContent())
-      .toMatch(/^\s*2 km,\s+Votre position actuelle\s+Chez Yumora\.\s*$/);
 
     const logo = page.locator(`${home} img[loading="lazy"]`);
     const box = await logo.boundingBox();
@@ -99,6 +102,8 @@ describe('restaurant home in a browser', () => {
 
     await page.getByRole('button', { name: 'Carte' }).click();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    // The scroll has ended before the next press.
+    await settled(page);
 
     await page.getByRole('link', { name: 'Commandez' }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/1/menu');

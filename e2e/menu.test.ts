@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Category, MenuItem } from '../src/contract';
-import { LOOKS, openApp, seriousViolations, signedInStorage, useBackendAndBrowser } from './harness';
+import {
+  footerTab,
+  LOOKS,
+  openApp,
+  seriousViolations,
+  settled,
+  signedInStorage,
+  useBackendAndBrowser,
+} from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -56,7 +64,7 @@ describe('menu', () => {
       `/api/mlist?${LIST_QUERY}${ONLINE}`,
     ]);
 
-    const cartTab = page.locator('.q-footer').getByRole('tab', { name: 'Panier' });
+    const cartTab = footerTab(page, 'Panier');
     expect(await cartTab.locator('.cart-dot').count()).toBe(0);
 
     const [a, b] = inCategory(items, first);
@@ -87,7 +95,7 @@ describe('menu', () => {
     const picked = inCategory(items, categories[0]).slice(0, 3);
     for (const item of picked) await add(page, item);
     await page.getByRole('link', { name: `Panier ${amountOf(picked)}` }).waitFor();
-    await page.locator('.q-footer').getByRole('tab', { name: 'Panier' }).locator('.cart-dot').waitFor();
+    await footerTab(page, 'Panier').locator('.cart-dot').waitFor();
     await context.close();
   });
 
@@ -108,12 +116,12 @@ describe('menu', () => {
       await add(page, item, lang);
       await page.getByRole('link', { name: `${WORDS[lang].cart} ${amountOf([item])}` }).waitFor();
       // Past the springs, so that axe sees the colours as they stay.
-      await page.waitForTimeout(600);
+      await settled(page);
       const report: Record<string, string[]> = { menu: await seriousViolations(page) };
 
       await page.getByRole('button', { name: item.name ?? '', exact: true }).click();
       await page.getByRole('dialog', { name: item.name ?? '' }).waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       report.dialog = await seriousViolations(page);
       expect(report).toEqual({ menu: [], dialog: [] });
       await context.close();

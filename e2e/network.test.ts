@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { openApp, signInThroughApi, useBackendAndBrowser, type OpenOptions } from './harness';
+import { footerTab, openApp, signInThroughApi, useBackendAndBrowser, type OpenOptions } from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -70,8 +70,6 @@ function ordersWithUid(uid: string): number {
     db.close();
   }
 }
-
-const footerTab = (page: Page, name: string) => page.locator('.q-footer').getByRole('tab', { name });
 
 /** Menu, three items, the cart, pickup, and the details step with its Finish button. */
 async function toFinish(page: Page, touch: boolean, items = ITEMS): Promise<Locator> {

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  footerTab,
   openApp,
   seriousViolations,
   signInThroughApi,
@@ -37,7 +38,6 @@ function text(lang: 'fr' | 'ar', path: string, name = ''): string {
 const ITEMS = ['Burger classique', 'Cheeseburger double', 'Frites maison'];
 
 const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-const footerTab = (page: Page, name: string) => page.locator('.q-footer').getByRole('tab', { name });
 
 async function fillCart(page: Page, lang: 'fr' | 'ar'): Promise<void> {
   await footerTab(page, text(lang, 'stats.menu')).click();

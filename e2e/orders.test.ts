@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
+  footerTab,
   openApp,
   seriousViolations,
   signInThroughApi,
@@ -151,7 +152,7 @@ async function signInOnPage(page: Page): Promise<void> {
 }
 
 async function openOrdersTab(page: Page, name = 'Commandes'): Promise<void> {
-  await page.locator('.q-footer').getByRole('tab', { name }).click();
+  await footerTab(page, name).click();
   await page.locator(list).waitFor();
   await listRows(page).first().waitFor();
 }
@@ -367,7 +368,7 @@ describe('accessibility of the orders screens', () => {
 
     for (const order of [underWay, finished]) {
       await page.evaluate((uid) => (window.location.hash = `#/1/list/view/${uid}`), order.uid);
-      await page.locator(view).getByText(String(order.code)).waitFor();
+      await page.locator(view).getByText(String(order.code), { exact: true }).waitFor();
       await page.locator(`${view} .leaflet-tile-loaded`).first().waitFor();
       expect(await seriousViolations(page)).toEqual([]);
     }

@@ -4,26 +4,14 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
+import { freePort } from '../server/test/ports';
 
 export interface Backend {
   origin: string;
   /** The backend's own data folder (its database), fresh for each start. */
   dataDir: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForHealth(origin: string, child: ChildProcess, output: () => string): Promise<void> {
@@ -43,8 +31,21 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
+  // A free port may be taken by another process before the backend listens on it: new ports then.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startBackendOnce(env);
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startBackendOnce(env: Record<string, string>): Promise<Backend> {
   const port = await freePort();
-  const trackingPort = await freePort();
+  let trackingPort = await freePort();
+  // Both probes may be handed the same free port; the backend refuses one port for two servers.
+  while (trackingPort === port) trackingPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'yumora-e2e-'));
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
@@ -61,7 +62,13 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const origin = `http://127.0.0.1:${port}`;
-  await waitForHealth(origin, child, () => log);
+  try {
+    await waitForHealth(origin, child, () => log);
+  } catch (error) {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     origin,
     dataDir,

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, seriousViolations, signInThroughApi, useBackendAndBrowser } from './harness';
+import {
+  dialog,
+  footerTab,
+  openApp,
+  seriousViolations,
+  settled,
+  signInThroughApi,
+  useBackendAndBrowser,
+} from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -89,7 +97,7 @@ describe('profile photo', () => {
     const shown = async () => {
       const card = await avatarOf(page.getByRole('button', { name: 'Changer la photo' }));
       // The settings panel opens from the home screen.
-      await page.locator('.q-footer').getByRole('tab', { name: 'Accueil' }).click();
+      await footerTab(page, 'Accueil').click();
       await page.getByRole('button', { name: 'Paramètres' }).click();
       const settings = page.locator('.setting-card');
       await settings.waitFor();
@@ -97,10 +105,10 @@ describe('profile photo', () => {
       await settings.getByRole('button', { name: 'YU1001' }).click();
       const status = page.getByRole('dialog', { name: 'Statut' });
       await status.waitFor();
-      const dialogAvatar = await status.locator('.q-avatar img').getAttribute('src');
+      const dialogAvatar = await avatarOf(status);
       await page.keyboard.press('Escape');
       await status.waitFor({ state: 'detached' });
-      await page.locator('.q-footer').getByRole('tab', { name: 'Profil' }).click();
+      await footerTab(page, 'Profil').click();
       await page.locator('[data-screen="Profile"]').waitFor();
       return { card, panel, status: dialogAvatar };
     };
@@ -120,7 +128,7 @@ describe('profile photo', () => {
     const { page, context } = await openProfile();
     await page.getByRole('radio', { name: 'Masculin' }).click();
     await page.getByRole('button', { name: 'Choisir une date' }).click();
-    const picker = page.locator('.q-date');
+    const picker = dialog(page);
     await picker.waitFor();
     // The month of the saved birth date (1994-03-12) is shown; picking a day closes the picker.
     await picker.getByRole('button', { name: '15 mars 1994' }).click();
@@ -157,7 +165,7 @@ describe('profile accessibility', () => {
       await page.getByRole('button', { name: change }).click();
       const dialog = photoDialog(page, dialogName);
       await dialog.waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       report.dialog = await seriousViolations(page);
       await pickPhoto(page, dialog, select, dialogName);
       report.cropping = await seriousViolations(page);

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
+  footerTab,
   LOOKS,
   lookShown,
+  menuItem,
+  noDialogOpen,
   openApp,
   seriousViolations,
+  settled,
   signedInStorage,
   signInThroughApi,
   storeBeforeStart,
@@ -23,17 +27,12 @@ async function openSettings(page: Page, name: string): Promise<void> {
 
 async function chooseLanguage(page: Page, current: string, next: string): Promise<void> {
   await page.locator('.setting-card').getByRole('button', { name: current }).click();
-  await page
-    .getByRole('menuitem')
-    .or(page.locator('.q-menu .q-item'))
-    .filter({ hasText: next })
-    .first()
-    .click();
+  await menuItem(page, next).click();
 }
 
 async function closeDialogs(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('.q-dialog').count()).toBe(0);
+  await noDialogOpen(page);
 }
 
 describe('languages', () => {
@@ -67,7 +66,7 @@ describe('navigation', () => {
   it('on the web a signed-out visitor going to the cart lands on the sign-in page of the store', async () => {
     const { page, context } = await openApp(env.browser, env.backend.origin, { hash: '/1' });
     await page.waitForSelector(routed, { timeout: 15_000 });
-    await page.locator('.q-footer').getByRole('tab', { name: 'Panier' }).click();
+    await footerTab(page, 'Panier').click();
     await expect.poll(() => hashOf(page)).toBe('#/1/login');
     await context.close();
   });
@@ -80,14 +79,21 @@ describe('navigation', () => {
     });
     await page.waitForSelector(routed, { timeout: 15_000 });
     const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    // Every address the page goes to from here on, the history API's included, each once in a row.
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      const hash = new URL(frame.url()).hash;
+      if (frame === page.mainFrame() && visited.at(-1) !== hash) visited.push(hash);
+    });
     await back();
-    await page.waitForTimeout(200);
     expect(await hashOf(page)).toBe('#/');
+    // The later visit and its own back: the first back took the page nowhere before or between them.
     await page.evaluate(() => (window.location.hash = '#/list/view/x'));
     await page.locator('[data-screen="DemandView"]').waitFor();
     await back();
     await expect.poll(() => hashOf(page)).toBe('#/list');
     await page.locator('[data-screen="DemandIndex"]').waitFor();
+    expect(visited).toEqual(['#/list/view/x', '#/list']);
     await context.close();
   });
 });
@@ -125,6 +131,7 @@ describe('accessibility', () => {
         baseURL: env.backend.origin,
         locale: 'fr-FR',
         viewport: { width: 390, height: 780 },
+        reducedMotion: 'reduce',
       });
       context.setDefaultTimeout(10_000);
       await storeBeforeStart(context, await signedInStorage(env.backend.origin, lang, dark));
@@ -157,13 +164,13 @@ describe('accessibility', () => {
       report.settings = await seriousViolations(page);
       await page.locator('.setting-card').getByRole('button', { name: names.help }).click();
       await page.getByRole('dialog').last().waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       report.help = await seriousViolations(page);
       await closeDialogs(page);
 
       await page.getByRole('button', { name: names.status }).click();
       await page.getByRole('dialog').last().waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       report.status = await seriousViolations(page);
       await closeDialogs(page);
 

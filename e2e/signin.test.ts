@@ -2,13 +2,16 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { FACEBOOK_DIALOG_URL } from '../src/platform/facebookWeb';
 import {
   DEMO_PASSWORD,
   LOOKS,
+  menuItem,
+  noDialogOpen,
   openApp,
   seriousViolations,
+  settled,
   useBackendAndBrowser,
   type OpenedApp,
 } from './harness';
@@ -71,7 +74,10 @@ async function openSignIn(options: Parameters<typeof openApp>[2] = {}): Promise<
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  const button = page.getByRole('button', { name: 'Se connecter', exact: true });
+  // A button still busy with the last try takes no focus and no press.
+  await expect.poll(() => button.getAttribute('tabindex')).toBe('0');
+  await button.click();
 }
 
 describe('password sign-in', () => {
@@ -227,19 +233,28 @@ describe('Facebook sign-in in a browser', () => {
   });
 
   it('a popup closed by the visitor changes nothing', async () => {
-    // The dialog never answers: the visitor closes its window.
-    const app = await openWithFacebook('');
-    await app.context.unroute((url) => url.href.startsWith(FACEBOOK_DIALOG_URL));
-    await app.context.route(
-      (url) => url.href.startsWith(FACEBOOK_DIALOG_URL),
-      (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Facebook</title>' }),
-    );
+    // A second try answers with a token the backend refuses: its request and notice come after
+    // anything the closed window could have caused.
+    const app = await openWithFacebook('#access_token=somebody-else&state=STATE');
+    // The first dialog never answers: the visitor closes its window.
+    const dialogPage = (url: URL) => url.href.startsWith(FACEBOOK_DIALOG_URL);
+    const silent = (route: Route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Facebook</title>' });
+    await app.context.route(dialogPage, silent);
     const popup = app.page.waitForEvent('popup');
     await app.page.getByRole('button', { name: 'Facebook' }).click();
     await (await popup).close();
-    await app.page.waitForTimeout(500);
-    expect(tokenRequests(app)).toHaveLength(0);
-    expect(await app.page.getByRole('alert').count()).toBe(0);
+    expect(await hashOf(app.page)).toBe('#/1/login');
+
+    await app.context.unroute(dialogPage, silent);
+    await app.page.getByRole('button', { name: 'Facebook' }).click();
+    await notice(app.page, TEXT.signfail).waitFor();
+    expect(tokenRequests(app).map((r) => r.body)).toEqual([
+      expect.objectContaining({ grant_type: 'facebook_login', fb_token: 'somebody-else' }),
+    ]);
+    expect(await app.page.getByRole('alert').allTextContents()).toEqual([
+      expect.stringContaining(TEXT.signfail),
+    ]);
     expect(await hashOf(app.page)).toBe('#/1/login');
     await app.context.close();
   });
@@ -252,14 +267,10 @@ describe('accessibility of the sign-in page', () => {
     if (lang === 'ar') {
       await page.getByRole('button', { name: 'Paramètres' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Français' }).click();
-      await page
-        .getByRole('menuitem')
-        .or(page.locator('.q-menu .q-item'))
-        .filter({ hasText: 'العربية' })
-        .click();
+      await menuItem(page, 'العربية').click();
       await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       await page.keyboard.press('Escape');
-      await expect.poll(() => page.locator('.q-dialog').count()).toBe(0);
+      await noDialogOpen(page);
     }
     const report: Record<string, string[]> = {};
     report.page = await seriousViolations(page);
@@ -274,7 +285,7 @@ describe('accessibility of the sign-in page', () => {
 
     await page.getByRole('button', { name: settings }).click();
     await page.getByRole('dialog').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     report.settings = await seriousViolations(page);
     expect(report).toEqual({ page: [], notice: [], settings: [] });
     await context.close();

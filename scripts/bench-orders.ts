@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { newToken, sha256 } from '../server/auth';
+import { newToken, sha256 } from '../server/account/auth';
 import { localDateTime, openDatabase, sqlDate, type Db } from '../server/db/database';
 import { seedDatabase } from '../server/db/seed';
 import { createTokenRepo } from '../server/repos/tokens';

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
-import { makePng } from '../server/testing';
+import { makePng } from '../server/test/testing';
 
 const CLOUD = 'yumoracdn';
 const PRESET = 'yumorapp';

@@ -1,16 +1,22 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import { createAccountService, type AccountService } from './accounts';
-import { requireUser } from './auth';
-import type { Repos, RouteContext } from './context';
+import { createAccountService, type AccountService } from './account/accounts';
+import { requireUser } from './account/auth';
+import type { Repos } from './repos';
+import type { RouteContext } from './routes/context';
+import { publicOrigin } from './http/origin';
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase } from './db/seed';
-import { installErrorHandling } from './errors';
-import { limitConnections, serverLimits } from './limits';
-import { loggingOptions, type LogDestination } from './logging';
-import { createMailer, outboxTransport, smtpTransport, type Mailer, type MailTransport } from './mail';
-import { installOpenApi } from './openapi';
+import { createFastify } from './http/fastify';
+import type { LogDestination } from './http/logging';
+import {
+  createMailer,
+  outboxTransport,
+  smtpTransport,
+  type Mailer,
+  type MailTransport,
+} from './account/mail';
+import { installOpenApi } from './http/openapi';
 import { createAccountTokenRepo } from './repos/accountTokens';
 import { createBenchRepo } from './repos/benches';
 import { createCustomerRepo } from './repos/customers';
@@ -22,7 +28,7 @@ import { createStoreRepo } from './repos/stores';
 import { createTokenRepo } from './repos/tokens';
 import { createUploadRepo } from './repos/uploads';
 import { createUserRepo, fillUserNameKeys } from './repos/users';
-import { loadResizer, type Resizer } from './resizer';
+import { loadResizer, type Resizer } from './images/resizer';
 import { accountRoutes, profileRoutes } from './routes/account';
 import { counterRoutes } from './routes/counter';
 import { customerRoutes } from './routes/customers';
@@ -36,10 +42,10 @@ import { siteRoutes } from './routes/site';
 import { storeRoutes } from './routes/stores';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
-import { installSecurity } from './security';
+import { installSecurity } from './http/security';
 import type { ServerSettings } from './settings';
-import { sweepRegularly, sweepUploads, sweepUploadsRegularly } from './sweep';
-import { createUploadStore } from './uploads';
+import { sweepRegularly, sweepUploads, sweepUploadsRegularly } from './account/sweep';
+import { createUploadStore } from './images/uploads';
 
 /**
  * The database: a SQLite file (created and migrated when missing) that the server opens and closes
@@ -81,24 +87,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (options.seed) await seedDatabase(db, settings.demoPassword, now(), settings.seedExtraItems);
     fillUserNameKeys(db);
 
-    const app = Fastify({
-      ...(options.logger
-        ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
-        : { logger: false }),
-      ...serverLimits(settings),
-      trustProxy: settings.trustProxy,
-      // Report every bad field of a form at once; a field that a closed record does not know is
-      // one of them, not silently dropped.
-      // Type lists ("integer or string") are meant: see the contract's TypeList.
-      ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
-    }).withTypeProvider<TypeBoxTypeProvider>();
-    limitConnections(app, settings);
+    const app = createFastify(settings, { logger: options.logger });
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
     if (owned) app.addHook('onClose', async () => db.close());
-    installErrorHandling(app);
     await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
-    await installOpenApi(app);
+    await installOpenApi(app, publicOrigin(settings));
 
     const stores = createStoreRepo(db);
     const repos: Repos = {

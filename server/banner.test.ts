@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startBanner } from './banner';
 import { demoDataInUse } from './db/seed';
 import { loadSettings, type Env } from './settings';
-import { useTestServer } from './testing';
+import { useTestServer } from './test/testing';
 
 const banner = (env: Env, demoData = true) =>
   startBanner({ ...loadSettings(env), databasePath: '/tmp/db.sqlite', firstRun: true, demoData });

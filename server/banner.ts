@@ -1,4 +1,4 @@
-import { publicOrigin, trackingOrigin } from './context';
+import { publicOrigin, trackingOrigin } from './http/origin';
 import { resolve } from 'node:path';
 import { DEMO_ACCOUNTS, DEMO_STORE_CODE, PENDING_ACCOUNT } from './db/seed';
 import type { LoadedSettings } from './settings';

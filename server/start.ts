@@ -8,8 +8,8 @@ import { buildServer } from './app';
 import { startBanner } from './banner';
 import { openDatabase } from './db/database';
 import { demoDataInUse, PENDING_ACCOUNT } from './db/seed';
-import { closeWithin } from './limits';
-import { loadResizer } from './resizer';
+import { closeWithin } from './http/limits';
+import { loadResizer } from './images/resizer';
 import { loadSettings, SettingsError, type LoadedSettings } from './settings';
 import { buildTrackingServer } from './tracking/app';
 

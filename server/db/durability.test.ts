@@ -3,27 +3,15 @@
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
+import { freePort } from '../test/ports';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const PASSWORD = 'durable-demo-1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * A read of the database from another process, by a connection of its own, opened and closed as
@@ -59,7 +47,9 @@ describe('a server killed after an outside read of its database', () => {
   let log = '';
 
   beforeAll(async () => {
-    const [port, trackingPort] = [await freePort(), await freePort()];
+    const port = await freePort();
+    let trackingPort = await freePort();
+    while (trackingPort === port) trackingPort = await freePort();
     origin = `http://127.0.0.1:${port}`;
     child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
       cwd: root,

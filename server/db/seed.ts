@@ -1,6 +1,6 @@
 // Demo data for a fresh database: three stores, menus with pictures, three customer accounts, a staff
 // account, and the demo customer's orders.
-import { hashPassword } from '../auth';
+import { hashPassword } from '../account/auth';
 import type { StoreData, StoreDelivery } from '../../src/contract';
 import type { StoredRating } from '../repos/customers';
 import { sqlDate, type Db } from './database';

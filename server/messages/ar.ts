@@ -146,6 +146,7 @@ export const ar: Table = {
 
   tooManyUploads: 'عمليات رفع كثيرة جدًا؛ يرجى المحاولة مرة أخرى لاحقًا',
   notMultipart: 'يُنتظر نموذج multipart',
+  formBroken: 'النموذج مبتور أو غير سليم',
   pictureTooLarge: 'الصورة أكبر من {limit} ميغابايت',
   unknownPreset: 'إعداد الرفع غير معروف',
   noFile: 'لا يحتوي النموذج على ملف',

@@ -153,6 +153,7 @@ export const en = {
   // Picture uploads
   tooManyUploads: 'Too many uploads; please try again later',
   notMultipart: 'Expected a multipart form',
+  formBroken: 'The form is cut off or malformed',
   pictureTooLarge: 'The picture is larger than {limit} MB',
   unknownPreset: 'Unknown upload preset',
   noFile: 'The form has no file',

@@ -148,6 +148,7 @@ export const fr: Table = {
 
   tooManyUploads: "Trop d'envois ; veuillez réessayer plus tard",
   notMultipart: 'Un formulaire multipart est attendu',
+  formBroken: 'Le formulaire est incomplet ou mal formé',
   pictureTooLarge: "L'image dépasse {limit} Mo",
   unknownPreset: "Préréglage d'envoi inconnu",
   noFile: 'Le formulaire ne contient pas de fichier',

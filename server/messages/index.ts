@@ -102,7 +102,7 @@ export function t<K extends MessageKey>(
 }
 
 export function wordFields(language: Language, fields: SaidFields): FieldErrors {
-  const worded: FieldErrors = {};
+  const worded: FieldErrors = Object.create(null);
   for (const [field, list] of Object.entries(fields)) {
     // Two rules may come to the same words: each is said once.
     worded[field] = [...new Set(list.map((text) => word(language, text)))];

@@ -1,5 +1,5 @@
 import { readJson, type Db } from '../db/database';
-import { absoluteImage } from '../images';
+import { absoluteImage } from '../images/images';
 import type { Category, ListAnswer, MenuItem, MenuMeta, PageParam } from '../../src/contract';
 
 export const PAGE_SIZE = 20;

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import { readJson, sqlDate, type Db } from '../db/database';
-import { absoluteImage } from '../images';
+import { absoluteImage } from '../images/images';
 import type { GpsPoint, Order, OrderMeta, Page } from '../../src/contract';
 import { formatAmount, parseAmount, ZERO_CENTS } from '../../src/contract/money';
-import type { ReviewedOrder } from '../ordering';
+import type { ReviewedOrder } from './ordering';
 
 /** The delivery the courier-tracking service follows, made with a delivery order. */
 export interface NewDelivery {

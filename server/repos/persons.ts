@@ -1,5 +1,5 @@
 import { readJson, sqlDate, type Db } from '../db/database';
-import { absoluteImage } from '../images';
+import { absoluteImage } from '../images/images';
 import type { DevicePosition, Person } from '../../src/contract';
 
 export interface PersonRepo {

@@ -1,5 +1,5 @@
 import { readJson, type Db } from '../db/database';
-import { absoluteImage } from '../images';
+import { absoluteImage } from '../images/images';
 import type { Flag, GpsPoint, StoreData, StoreRecord, StoreType } from '../../src/contract';
 
 /** A store's settings as the order checks read them. */

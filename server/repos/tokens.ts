@@ -1,5 +1,12 @@
-import type { AuthUser } from '../auth';
 import { sqlDate, type Db } from '../db/database';
+
+/** A bearer token's holder, as the routes see the signed-in user. */
+export interface AuthUser {
+  id: number;
+  username: string;
+  /** Hash of the bearer token the request came with: the session itself. */
+  tokenHash: string;
+}
 
 export interface TokenRepo {
   issue(userId: number, tokenHash: string, ttlSeconds: number): void;

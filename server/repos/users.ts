@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { sqlDate, type Db } from '../db/database';
-import { absoluteImage } from '../images';
+import { absoluteImage } from '../images/images';
 import type { UserProfile } from '../../src/contract';
-import { userNameKey } from '../names';
+import { userNameKey } from '../account/names';
 
 export interface SignInRow {
   id: number;

@@ -1,8 +1,8 @@
 // Who may call what among the follow-up, order entry and tracking routes: each user reaches their
 // own orders only, and only the restaurant's staff reach its customers.
 import { describe, expect, it } from 'vitest';
-import { signIn, useTestServer, type TestServer } from '../testing';
-import { useTrackingServer } from '../tracking/testing';
+import { signIn, useTestServer, type TestServer } from '../test/testing';
+import { useTrackingServer } from '../test/tracking';
 
 type User = 'demo' | 'blocked' | 'caisse';
 

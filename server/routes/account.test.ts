@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RESET_TTL_MS } from '../accounts';
-import { sha256 } from '../auth';
-import { mailsTo, passwordGrant, readOutbox, signIn, useTestServer, type TestServer } from '../testing';
+import { RESET_TTL_MS } from '../account/accounts';
+import { sha256 } from '../account/auth';
+import { mailsTo, passwordGrant, readOutbox, signIn, useTestServer, type TestServer } from '../test/testing';
 
 const PASSWORD = 'Secret#1';
 

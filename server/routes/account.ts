@@ -12,12 +12,13 @@ import {
   VerifyEmailParams,
 } from '../../src/contract';
 import { isEmailAddress } from '../../src/contract/rules';
-import type { AccountService } from '../accounts';
-import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
-import { forbidden, FormError, formFailures, HttpError } from '../errors';
+import type { AccountService } from '../account/accounts';
+import { currentUser } from '../account/auth';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
+import { forbidden, FormError, formFailures, HttpError } from '../http/errors';
 import { requestLanguage, said, t, varyOnLanguage } from '../messages';
-import { bearerAuth } from '../openapi';
+import { bearerAuth } from '../http/openapi';
 
 const HOUR = 3600_000;
 // Reset mails: a few per address an hour, and per caller enough for a household, not for a sweep.
@@ -54,6 +55,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     '/register-customer',
     {
       schema: {
+        operationId: 'registerCustomer',
         summary: 'Creates an account, unconfirmed, and mails its confirmation link',
         body: RegistrationForm,
         response: { 200: AccountAnswer, ...formFailures },
@@ -70,6 +72,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     '/register/verify/:token',
     {
       schema: {
+        operationId: 'verifyRegistration',
         summary: 'Confirms the e-mail address of the account the link was mailed for',
         params: VerifyEmailParams,
         response: { 200: AccountAnswer, ...formFailures },
@@ -85,6 +88,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     '/user/reset',
     {
       schema: {
+        operationId: 'requestPasswordReset',
         summary: 'Mails a link to choose a new password, when an account has the address',
         description: 'Answers alike whether or not an account has the address.',
         body: ResetRequestForm,
@@ -105,6 +109,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     '/user/reset/verify',
     {
       schema: {
+        operationId: 'resetPassword',
         summary: 'Sets the new password with the token of a reset link, ending every session',
         body: NewPasswordForm,
         response: { 200: AccountAnswer, ...formFailures },
@@ -126,6 +131,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     '/user/update/:id',
     {
       schema: {
+        operationId: 'updateProfile',
         summary: "Saves the caller's profile form; the password only when one is given",
         security: bearerAuth,
         params: ProfileUpdateParams,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_BENCHES } from '../db/seedOrders';
-import { IN_ENGLISH, OUT_OF_RANGE, useTestServer, type TestServer } from '../testing';
-import { useSessions } from '../testSessions';
+import { IN_ENGLISH, OUT_OF_RANGE, useTestServer, type TestServer } from '../test/testing';
+import { useSessions } from '../test/testSessions';
 
 const STAFF_ID = 21;
 

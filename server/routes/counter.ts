@@ -7,10 +7,11 @@ import {
   CustomerSearchQuery,
   MenuItemList,
 } from '../../src/contract';
-import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
-import { failures, HttpError } from '../errors';
-import { bearerAuth } from '../openapi';
+import { currentUser } from '../account/auth';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
+import { failures, HttpError } from '../http/errors';
+import { bearerAuth } from '../http/openapi';
 
 /** What the counter's order entry loads: the whole menu, the tables and the customers. */
 export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
@@ -18,6 +19,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/category',
     {
       schema: {
+        operationId: 'listCounterCategories',
         summary: "A restaurant's menu categories",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -31,6 +33,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/menu',
     {
       schema: {
+        operationId: 'listCounterMenuItems',
         summary: "A restaurant's menu items that can be ordered",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -45,6 +48,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/bench',
     {
       schema: {
+        operationId: 'listBenches',
         summary: "A restaurant's tables",
         security: bearerAuth,
         querystring: CategoryListQuery,
@@ -58,6 +62,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/customer',
     {
       schema: {
+        operationId: 'searchCustomers',
         summary: "Searches a restaurant's customers, for its staff",
         description: 'Refused (403) to anyone who holds no role at the restaurant.',
         security: bearerAuth,

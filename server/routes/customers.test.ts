@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IN_ENGLISH, signIn, useTestServer } from '../testing';
+import { IN_ENGLISH, signIn, useTestServer } from '../test/testing';
 
 const DEMO_CUSTOMER_UID = '7e1dfad599f4091f';
 const BLOCKED_CUSTOMER_UID = '70a69e26a9d3273c';

@@ -6,18 +6,19 @@ import {
   CustomerStatusParams,
   RatingForm,
 } from '../../src/contract';
-import { currentUser } from '../auth';
-import type { RouteContext } from '../context';
-import { failures, forbidden, FormError, formFailures, HttpError, notFound } from '../errors';
-import { cleanText } from '../names';
+import { currentUser } from '../account/auth';
+import type { RouteContext } from './context';
+import { failures, forbidden, FormError, formFailures, HttpError, notFound } from '../http/errors';
+import { cleanText } from '../account/names';
 import { said } from '../messages';
-import { bearerAuth } from '../openapi';
+import { bearerAuth } from '../http/openapi';
 
 export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos }) => {
   app.get(
     '/customer/status/:id/:org',
     {
       schema: {
+        operationId: 'getCustomerStatus',
         summary: "The caller's customer record at a restaurant, or null",
         security: bearerAuth,
         params: CustomerStatusParams,
@@ -35,6 +36,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/customer/rating',
     {
       schema: {
+        operationId: 'rateStore',
         summary: "Rates the restaurant on one of the caller's customer records",
         security: bearerAuth,
         body: RatingForm,
@@ -60,6 +62,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/customer',
     {
       schema: {
+        operationId: 'registerAsCustomer',
         summary: 'Registers the caller as a customer of a restaurant (once)',
         security: bearerAuth,
         body: CustomerRegistration,

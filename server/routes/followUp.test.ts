@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../db/database';
 import { DEMO_ORDERS, demoOrderTime } from '../db/seedOrders';
-import { OUT_OF_RANGE, TEST_START, useTestServer, type TestServer } from '../testing';
-import { useSessions } from '../testSessions';
+import { OUT_OF_RANGE, TEST_START, useTestServer, type TestServer } from '../test/testing';
+import { useSessions } from '../test/testSessions';
 
 type Listed = { uid: string; code: number; date_operation: string; items?: unknown };
 

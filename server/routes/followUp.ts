@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DemandListQuery, OrderPage, OrderViewAnswer, OrderViewParams } from '../../src/contract';
-import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
-import { failures, HttpError, notFound } from '../errors';
-import { bearerAuth } from '../openapi';
-import { isDateTime } from '../ordering';
+import { currentUser } from '../account/auth';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
+import { failures, HttpError, notFound } from '../http/errors';
+import { bearerAuth } from '../http/openapi';
+import { isDateTime } from '../repos/ordering';
 
 /** An id of the list filter: the empty text and 0 say "none". */
 const filterId = (value: number | string | undefined): number | null =>
@@ -32,6 +33,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/demand',
     {
       schema: {
+        operationId: 'listOrders',
         summary: "A page of 8 of the caller's orders, newest first",
         description:
           'The orders the caller placed; `createdby` may only name the caller. `search` looks in the code, reference, remark and delivery address; `between[]` keeps whole days.',
@@ -64,6 +66,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     '/demand/view/:uid',
     {
       schema: {
+        operationId: 'getOrder',
         summary: "One of the caller's orders with its lines",
         security: bearerAuth,
         params: OrderViewParams,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../test/testing';
 
 const outerTag = (svg: string) => /<svg[^>]*>/.exec(svg)?.[0] ?? '';
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { ImageParams } from '../../src/contract';
-import { failures, HttpError, notFound } from '../errors';
+import { failures, HttpError, notFound } from '../http/errors';
 import { said } from '../messages';
-import { limitSvgHeight, loadPictures, MAX_DELIVERY_HEIGHT, parseDeliveryPath } from '../images';
-import { ByteCache, type Resizer } from '../resizer';
-import type { UploadStore } from '../uploads';
+import { limitSvgHeight, loadPictures, MAX_DELIVERY_HEIGHT, parseDeliveryPath } from '../images/images';
+import { ByteCache, type Resizer } from '../images/resizer';
+import type { UploadStore } from '../images/uploads';
 
 const picture = {
   description: 'The picture',
@@ -61,6 +61,7 @@ export const imageRoutes: FastifyPluginAsyncTypebox<ImageRouteOptions> = async (
     '/:account/image/upload/*',
     {
       schema: {
+        operationId: 'getPicture',
         summary: 'A packaged or uploaded picture at an image-service address, at most h_<n> high when asked',
         params: ImageParams,
         response: { 200: picture, ...failures },

@@ -1,8 +1,8 @@
 // The backend's texts in the language each request asks for: answers, refusals, form errors and mails.
 import { describe, expect, it } from 'vitest';
-import { mailsTo, useTestServer, type OutboxMail, type TestServer } from '../testing';
-import { useSessions } from '../testSessions';
-import { useTrackingServer } from '../tracking/testing';
+import { mailsTo, useTestServer, type OutboxMail, type TestServer } from '../test/testing';
+import { useSessions } from '../test/testSessions';
+import { useTrackingServer } from '../test/tracking';
 
 let calls = 0;
 // Each request from its own address, so that the per-caller limits of the file do not add up.

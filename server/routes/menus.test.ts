@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MISSING_CATEGORY_ID } from '../db/seed';
 import { PAGE_SIZE } from '../repos/menus';
-import { IN_ENGLISH, OUT_OF_RANGE, useTestServer } from '../testing';
+import { IN_ENGLISH, OUT_OF_RANGE, useTestServer } from '../test/testing';
 
 // The menu screen's requests, query text as the app builds it.
 const ONLINE = 'meta=%22online%22%3A1';

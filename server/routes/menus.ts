@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CategoryList, CategoryListQuery, MenuItemList, MenuListQuery, type Page } from '../../src/contract';
-import { requestOrigin, type RouteContext } from '../context';
-import { failures, HttpError } from '../errors';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
+import { failures, HttpError } from '../http/errors';
 import { said } from '../messages';
 
 const META_FILTERS = new Set(['online']);
@@ -31,6 +32,7 @@ export const menuRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/clist',
     {
       schema: {
+        operationId: 'listCategories',
         summary: "A restaurant's menu categories",
         querystring: CategoryListQuery,
         response: { 200: CategoryList, ...failures },
@@ -43,6 +45,7 @@ export const menuRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/mlist',
     {
       schema: {
+        operationId: 'listMenuItems',
         summary: "A restaurant's menu items that customers may order",
         querystring: MenuListQuery,
         response: { 200: MenuItemList, ...failures },

@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { DEMO_PASSWORD, IN_ENGLISH, passwordGrant, useTestServer, type TestServer } from '../testing';
+import { DEMO_PASSWORD, IN_ENGLISH, passwordGrant, useTestServer, type TestServer } from '../test/testing';
 
 describe('password grant', () => {
   const server = useTestServer();

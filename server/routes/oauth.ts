@@ -8,11 +8,11 @@ import {
   sameSecret,
   sha256,
   verifyPassword,
-} from '../auth';
-import type { RouteContext } from '../context';
-import { formFailures, HttpError } from '../errors';
-import { facebookUserId } from '../facebook';
-import { createSignInLimit } from '../rateLimit';
+} from '../account/auth';
+import type { RouteContext } from './context';
+import { formFailures, HttpError } from '../http/errors';
+import { facebookUserId } from '../account/facebook';
+import { createSignInLimit } from '../account/rateLimit';
 import type { SignInRow } from '../repos/users';
 
 export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
@@ -43,6 +43,7 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   }
 
   const schema = {
+    operationId: 'issueToken',
     summary: 'Signs in: a bearer token for a password or a Facebook access token',
     body: TokenRequest,
     response: { 200: TokenAnswer, ...formFailures },

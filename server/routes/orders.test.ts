@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IN_ENGLISH, signIn, useTestServer, type TestServer } from '../testing';
+import { IN_ENGLISH, signIn, useTestServer, type TestServer } from '../test/testing';
 
 // Restaurant 1 is at 33.5731, -7.5898 and delivers within 5 km.
 const NEAR = { latitude: '33.58', longitude: '-7.5898' }; // about 0.8 km

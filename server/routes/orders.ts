@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OrderRequest, OrderSaved, type Order } from '../../src/contract';
-import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
-import { FormError, formFailures, HttpError, validationFields } from '../errors';
+import { currentUser } from '../account/auth';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
+import { FormError, formFailures, HttpError, validationFields } from '../http/errors';
 import { said, type SaidFields } from '../messages';
-import { bearerAuth } from '../openapi';
-import { repeatsOrder, reviewOrder, type ReviewedOrder } from '../ordering';
+import { bearerAuth } from '../http/openapi';
+import { repeatsOrder, reviewOrder, type ReviewedOrder } from '../repos/ordering';
 import type { NewDelivery } from '../repos/orders';
 import type { OrderTerms } from '../repos/stores';
 
@@ -37,6 +38,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/demand',
     {
       schema: {
+        operationId: 'placeOrder',
         summary: 'Places an order of the caller at a restaurant, priced from its menu',
         description:
           'The same `uid` sent again with the same order answers the order it made (200) instead of a ' +

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, useTestServer } from '../testing';
+import { signIn, useTestServer } from '../test/testing';
 
 describe('PUT /api/person/:id', () => {
   const server = useTestServer();

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PersonParams, PersonSaved, PositionUpdate, type DevicePosition } from '../../src/contract';
-import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
-import { forbidden, FormError, formFailures, notFound } from '../errors';
+import { currentUser } from '../account/auth';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
+import { forbidden, FormError, formFailures, notFound } from '../http/errors';
 import { said, type SaidFields } from '../messages';
-import { bearerAuth } from '../openapi';
+import { bearerAuth } from '../http/openapi';
 
 export function positionErrors(gps: DevicePosition): SaidFields {
   const errors: SaidFields = {};
@@ -18,6 +19,7 @@ export const personRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
     '/person/:id',
     {
       schema: {
+        operationId: 'savePosition',
         summary: "Stores the device position on the caller's person",
         security: bearerAuth,
         params: PersonParams,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../test/testing';
 
 describe('config.json and health', () => {
   const server = useTestServer({ env: { FACEBOOK_APP_ID: '1234567890', HELP_VIDEO_ID: 'abcDEF12345' } });

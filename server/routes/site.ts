@@ -4,10 +4,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { HealthAnswer, Settings } from '../../src/contract';
 import type { Db } from '../db/database';
-import { publicOrigin, trackingOrigin } from '../context';
-import { failures } from '../errors';
+import { appConfig } from '../http/origin';
+import { failures } from '../http/errors';
 import type { ServerSettings } from '../settings';
-import { precompress } from '../precompress';
+import { precompress } from '../http/precompress';
 
 export interface SiteOptions {
   settings: ServerSettings;
@@ -16,42 +16,27 @@ export interface SiteOptions {
   staticDir: string | null;
 }
 
-/** The app's settings file: every address points at this server, tracking at its own port. */
-export function appConfig(settings: ServerSettings): Settings {
-  const origin = publicOrigin(settings);
-  const { site } = settings;
-  return {
-    backendUrl: origin,
-    trackingUrl: trackingOrigin(settings),
-    imageDeliveryUrl: origin,
-    imageUploadUrl: origin,
-    cloudinaryCloudName: site.cloudinaryCloudName,
-    cloudinaryUploadPreset: site.cloudinaryUploadPreset,
-    oauthClientId: settings.oauthClientId,
-    oauthClientSecret: settings.oauthClientSecret,
-    facebookAppId: site.facebookAppId,
-    productSiteUrl: site.productSiteUrl,
-    productSignInUrl: site.productSignInUrl,
-    termsUrl: site.termsUrl,
-    privacyUrl: site.privacyUrl,
-    helpVideoId: site.helpVideoId,
-    mapTileUrl: site.mapTileUrl,
-  };
-}
-
 export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
   app,
   { settings, db, staticDir },
 ) => {
   // Generated rather than read from the build, so that it follows the server's settings.
   const config = appConfig(settings);
-  const configSchema = { summary: "The app's settings file", response: { 200: Settings, ...failures } };
+  const configSchema = {
+    operationId: 'getSettings',
+    summary: "The app's settings file",
+    response: { 200: Settings, ...failures },
+  };
   app.get('/config.json', { schema: configSchema }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return config;
   });
 
-  const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };
+  const healthSchema = {
+    operationId: 'getHealth',
+    summary: 'Up, with its database',
+    response: { 200: HealthAnswer, ...failures },
+  };
   app.get('/healthz', { schema: healthSchema }, async () => {
     db.prepare('SELECT 1').get();
     return { status: 'ok' as const };
@@ -63,8 +48,6 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
       root: staticDir,
       index: ['index.html'],
       preCompressed: true,
-      // Listed in the API description too: it answers every address the routes above leave.
-      schemaHide: false,
       setHeaders(res, path) {
         // Built assets carry their content hash in the name; everything else must be revalidated.
         const immutable = /[\\/]assets[\\/]/.test(path);

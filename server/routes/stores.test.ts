@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IN_ENGLISH, useTestServer } from '../testing';
+import { IN_ENGLISH, useTestServer } from '../test/testing';
 
 describe('store routes (public)', () => {
   const server = useTestServer();

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StoreAnswer, StoreKeyParams, StoreUidParams } from '../../src/contract';
-import { requestOrigin, type RouteContext } from '../context';
-import { failures, notFound } from '../errors';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
+import { failures, notFound } from '../http/errors';
 
 /** Public: the app loads its restaurant before anyone signs in. */
 export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
@@ -9,6 +10,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/org/:key',
     {
       schema: {
+        operationId: 'getStoreByKey',
         summary: 'The restaurant of a store key',
         params: StoreKeyParams,
         response: { 200: StoreAnswer, ...failures },
@@ -25,6 +27,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/store/view/:uid',
     {
       schema: {
+        operationId: 'getStoreByUid',
         summary: 'The restaurant of a public key',
         params: StoreUidParams,
         response: { 200: StoreAnswer, ...failures },

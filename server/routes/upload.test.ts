@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { loadResizer, type Resizer } from '../resizer';
+import { loadResizer, type Resizer } from '../images/resizer';
 import {
   makeJpegHeader,
   makeNoisePicture,
@@ -12,8 +12,8 @@ import {
   pngSize,
   useTestServer,
   type TestServer,
-} from '../testing';
-import { MAX_UPLOAD_BYTES } from '../uploads';
+} from '../test/testing';
+import { MAX_UPLOAD_BYTES } from '../images/uploads';
 
 type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
 

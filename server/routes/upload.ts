@@ -2,10 +2,10 @@ import multipart from '@fastify/multipart';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ImageUploadAnswer, ImageUploadParams } from '../../src/contract';
-import { requestOrigin } from '../context';
-import { failures, HttpError, notFound } from '../errors';
+import { requestOrigin } from '../http/origin';
+import { failures, HttpError, notFound } from '../http/errors';
 import type { UploadRepo } from '../repos/uploads';
-import type { Resizer } from '../resizer';
+import type { Resizer } from '../images/resizer';
 import type { ServerSettings } from '../settings';
 import { said } from '../messages';
 import {
@@ -15,7 +15,7 @@ import {
   MAX_UPLOAD_BYTES,
   sniffPicture,
   type UploadStore,
-} from '../uploads';
+} from '../images/uploads';
 
 export interface UploadRouteOptions {
   settings: ServerSettings;
@@ -51,6 +51,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
     '/v1_1/:cloud/image/upload',
     {
       schema: {
+        operationId: 'uploadPicture',
         summary:
           'Stores a JPEG or PNG picture (multipart: file, upload_preset, tags), as the image service does',
         consumes: ['multipart/form-data'],
@@ -101,6 +102,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
           if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
             throw new HttpError(413, said('pictureTooLarge', { limit: MAX_UPLOAD_BYTES / 1024 / 1024 }));
           }
+          // The parser's complaints about the form itself (cut off, bad part headers) carry no status.
+          if (error instanceof Error && !('statusCode' in error)) throw new HttpError(400, 'formBroken');
           throw error;
         }
 

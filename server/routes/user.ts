@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConfigurationAnswer, UserProfile } from '../../src/contract';
-import { currentUser } from '../auth';
-import { requestOrigin, type RouteContext } from '../context';
-import { failures, notFound } from '../errors';
-import { bearerAuth } from '../openapi';
+import { currentUser } from '../account/auth';
+import { requestOrigin } from '../http/origin';
+import type { RouteContext } from './context';
+import { failures, notFound } from '../http/errors';
+import { bearerAuth } from '../http/openapi';
 
 export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
   // The profile is answered bare, not wrapped in `data`.
@@ -11,6 +12,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/user/profil',
     {
       schema: {
+        operationId: 'getProfile',
         summary: "The signed-in user's profile",
         security: bearerAuth,
         response: { 200: UserProfile, ...failures },
@@ -27,6 +29,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     '/config',
     {
       schema: {
+        operationId: 'getConfiguration',
         summary: "The signed-in user's configuration",
         security: bearerAuth,
         response: { 200: ConfigurationAnswer, ...failures },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, TEST_START, useTestServer, type TestServer } from '../testing';
-import { useSessions } from '../testSessions';
-import { useTrackingServer, type TrackingTestServer } from './testing';
+import { signIn, TEST_START, useTestServer, type TestServer } from '../test/testing';
+import { useSessions } from '../test/testSessions';
+import { useTrackingServer, type TrackingTestServer } from '../test/tracking';
 
 // Restaurant 1 and a delivery position about 0.8 km north of it.
 const STORE_AT = { latitude: 33.5731, longitude: -7.5898 };

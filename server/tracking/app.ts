@@ -2,8 +2,8 @@
 // connection (one per process) and its bearer tokens. It follows deliveries, simulates their
 // couriers and takes the customers' ratings of them.
 import helmet from '@fastify/helmet';
-import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import {
   DeliveryRated,
   DeliveryRatingRequest,
@@ -11,14 +11,14 @@ import {
   TrackingResult,
   TrackParams,
 } from '../../src/contract';
-import { currentUser, requireUser } from '../auth';
-import { publicOrigin, trackingOrigin } from '../context';
+import { currentUser, requireUser } from '../account/auth';
+import { publicOrigin, trackingOrigin } from '../http/origin';
 import { sqlDate, type Db } from '../db/database';
-import { failures, formFailures, HttpError, installErrorHandling, notFound } from '../errors';
-import { limitConnections, serverLimits } from '../limits';
-import { cleanText } from '../names';
-import { loggingOptions, type LogDestination } from '../logging';
-import { bearerAuth, installOpenApi } from '../openapi';
+import { failures, formFailures, HttpError, notFound } from '../http/errors';
+import { createFastify } from '../http/fastify';
+import { cleanText } from '../account/names';
+import type { LogDestination } from '../http/logging';
+import { bearerAuth, installOpenApi } from '../http/openapi';
 import { createTokenRepo } from '../repos/tokens';
 import type { ServerSettings } from '../settings';
 import { createDeliveryRepo, type DeliveryRepo } from './deliveries';
@@ -73,6 +73,7 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     '/track/yumora-:uid',
     {
       schema: {
+        operationId: 'getTracking',
         summary: "The delivery of one of the caller's orders, where its courier is now",
         description: 'Empty `data` when the service knows no delivery of the caller for that order.',
         security: bearerAuth,
@@ -90,6 +91,7 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     '/setrating',
     {
       schema: {
+        operationId: 'rateDelivery',
         summary: "Rates the courier of one of the caller's finished deliveries",
         description: 'Open from the delivery until seven days after the day it was made.',
         security: bearerAuth,
@@ -117,16 +119,7 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
   const { settings, db } = options;
   const now = options.now ?? Date.now;
 
-  const app = Fastify({
-    ...(options.logger
-      ? loggingOptions(settings.logLevel, options.logger === true ? undefined : options.logger)
-      : { logger: false }),
-    ...serverLimits(settings),
-    trustProxy: settings.trustProxy,
-    ajv: { customOptions: { allErrors: true, removeAdditional: false, allowUnionTypes: true } },
-  }).withTypeProvider<TypeBoxTypeProvider>();
-  limitConnections(app, settings);
-  installErrorHandling(app);
+  const app = createFastify(settings, { logger: options.logger });
   allowAppOrigin(app, publicOrigin(settings));
   // Answers are JSON for scripts of the app's origin: nothing to render, frame or cache.
   await app.register(helmet, {
@@ -142,7 +135,7 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
-  await installOpenApi(app, {
+  await installOpenApi(app, trackingOrigin(settings), {
     title: 'Yumora courier tracking',
     description:
       "Deliveries of the caller's orders, their couriers' positions, and the couriers' ratings. " +
@@ -158,7 +151,11 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     },
     { prefix: '/api' },
   );
-  const healthSchema = { summary: 'Up, with its database', response: { 200: HealthAnswer, ...failures } };
+  const healthSchema = {
+    operationId: 'getHealth',
+    summary: 'Up, with its database',
+    response: { 200: HealthAnswer, ...failures },
+  };
   app.get('/healthz', { schema: healthSchema }, async () => {
     db.prepare('SELECT 1').get();
     return { status: 'ok' as const };

@@ -1,6 +1,6 @@
 // The tracking service's view of the deliveries the backend made with its delivery orders.
 import { sqlDate, type Db } from '../db/database';
-import { absoluteImage } from '../images';
+import { absoluteImage } from '../images/images';
 import type { TrackingRecord } from '../../src/contract';
 import { courierAt, type CourierState, type Timing } from './simulation';
 

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { TrackingAnswer, TrackingResult } from '../../src/contract';
-import { signIn, useTestServer } from '../testing';
-import { useTrackingServer } from './testing';
+import { signIn, useTestServer } from '../test/testing';
+import { useTrackingServer } from '../test/tracking';
 
 // Every route each server registers, seen the moment it is added, with the server it belongs to.
 const registered = vi.hoisted(() => [] as { app: object; method: string; url: string }[]);

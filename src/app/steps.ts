@@ -6,7 +6,7 @@ import { installBackButton, installGuard } from 'src/router';
 import { typed, type RootState } from 'src/store';
 import type { Configuration } from 'src/api/types';
 import { canAccess } from './canAccess';
-import { rules, rulesKey } from './rules';
+import { rules, rulesKey } from 'src/forms/rules';
 import { configureFacebook } from 'src/platform/facebook';
 import type { StartupStep } from './startup';
 

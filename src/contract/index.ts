@@ -17,3 +17,4 @@ export * from './settings';
 export * from './site';
 export * from './backoffice';
 export * from './money';
+export * from './names';

@@ -3,6 +3,8 @@ import { LocalStorage } from 'quasar';
 import { sessionStore } from 'src/api/session';
 import { mountScreen, press, settle, type MountScreenOptions } from 'src/test/mountScreen';
 import type { CartLine } from 'src/api/types';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { routes } from 'src/router/routes';
 import { layoutTabs } from './tabs';
 
 vi.mock('src/api/helpers', async (original) => ({
@@ -60,7 +62,8 @@ describe('footer tabs', () => {
     [true, 'c12', ['/', '/menu', '/cart', '/list', '/profil']],
     [false, 'a/b', ['/a%2Fb', '/a%2Fb/menu', '/a%2Fb/cart', '/a%2Fb/list', '/a%2Fb/profil']],
   ])('phone %s, code %s', (isPhone, code, targets) => {
-    expect(layoutTabs(isPhone, code).map((tab) => tab.to)).toEqual(targets);
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    expect(layoutTabs(isPhone, code).map((tab) => router.resolve(tab.to).fullPath)).toEqual(targets);
   });
 
   it('links every tab under the store code in a browser, named in the active language', async () => {

@@ -1,21 +1,27 @@
+import type { RouteLocationNamedRaw } from 'vue-router';
+import { screenAt, type ScreenName } from 'src/router/screens';
+
 export type TabName = 'home' | 'menu' | 'cart' | 'order' | 'profil';
 
 export interface LayoutTab {
   name: TabName;
   label: string;
-  to: string;
+  to: RouteLocationNamedRaw;
 }
 
-const TABS: ReadonlyArray<{ name: TabName; label: string; path: string }> = [
-  { name: 'home', label: 'stats.home', path: '' },
-  { name: 'menu', label: 'stats.menu', path: '/menu' },
-  { name: 'cart', label: 'stats.cart', path: '/cart' },
-  { name: 'order', label: 'stats.order', path: '/list' },
-  { name: 'profil', label: 'stats.profil', path: '/profil' },
+const TABS: ReadonlyArray<{ name: TabName; label: string; screen: ScreenName }> = [
+  { name: 'home', label: 'stats.home', screen: 'home' },
+  { name: 'menu', label: 'stats.menu', screen: 'menu' },
+  { name: 'cart', label: 'stats.cart', screen: 'cart' },
+  { name: 'order', label: 'stats.order', screen: 'orders' },
+  { name: 'profil', label: 'stats.profil', screen: 'profile' },
 ];
 
-/** Footer targets: plain paths on the phone, under the store's key in a browser. */
+/** Footer targets: plain addresses on the phone, under the store's key in a browser. */
 export function layoutTabs(isPhone: boolean, code: string | null | undefined): LayoutTab[] {
-  const prefix = isPhone || !code ? '' : `/${encodeURIComponent(code)}`;
-  return TABS.map(({ name, label, path }) => ({ name, label, to: prefix + path || '/' }));
+  return TABS.map(({ name, label, screen }) => ({
+    name,
+    label,
+    to: screenAt(screen, isPhone ? null : code),
+  }));
 }

@@ -27,8 +27,9 @@ describe('el-select-lang', () => {
     const { screen, control } = await openPanel();
     await press(control);
     expect(control.getAttribute('aria-expanded')).toBe('true');
+    expect(control.getAttribute('aria-haspopup')).toBe('menu');
 
-    const entries = screen.within(screen.getByRole('list')).getAllByRole('button');
+    const entries = screen.within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(entries.map((item) => item.textContent?.trim())).toEqual(['English', 'Français', 'العربية']);
     expect(entries.map((item) => item.querySelector('img')?.getAttribute('src'))).toEqual([
       'statics/en.svg',
@@ -41,7 +42,7 @@ describe('el-select-lang', () => {
       'ar',
     ]);
 
-    await press(screen.getByRole('button', { name: 'English' }));
+    await press(screen.getByRole('menuitem', { name: 'English' }));
 
     expect(i18n.global.t('stats.signin')).toBe('Sign in');
     expect(screen.store.get('user/lang')).toBe('en');

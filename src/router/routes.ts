@@ -1,4 +1,5 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import { keylessName, type ScreenName } from './names';
 
 // Screens load on first use; only the frame of the start-up path stays in the entry. The main layout
 // and the home screen are also fetched during the splash (src/app/firstScreen.ts).
@@ -12,29 +13,36 @@ const Register = () => import('src/pages/account/Register.vue');
 const ResetRequest = () => import('src/pages/account/ResetRequest.vue');
 const ResetVerify = () => import('src/pages/account/ResetVerify.vue');
 
+// Each screen is in the table twice, under a store key and without one; only the first has its plain name.
+function namer(keyed: boolean): (screen: ScreenName) => string {
+  return (screen) => (keyed ? screen : keylessName(screen));
+}
+
 function signInTrees(prefix: string): RouteRecordRaw[] {
+  const name = namer(prefix !== '');
   return [
     {
       path: `${prefix}/login`,
       component: SignLayout,
       children: [
-        { path: '', component: SignIn },
-        { path: 'reset', component: ResetRequest },
-        { path: 'verify/:token', component: ResetVerify },
+        { path: '', name: name('sign-in'), component: SignIn },
+        { path: 'reset', name: name('reset-request'), component: ResetRequest },
+        { path: 'verify/:token', name: name('reset-verify'), component: ResetVerify },
       ],
     },
     {
       path: `${prefix}/register`,
       component: SignLayout,
       children: [
-        { path: '', component: Register },
-        { path: 'verify/:token', component: SignIn },
+        { path: '', name: name('register'), component: Register },
+        { path: 'verify/:token', name: name('register-verify'), component: SignIn },
       ],
     },
   ];
 }
 
 function mainTree(path: string): RouteRecordRaw {
+  const name = namer(path !== '/');
   return {
     path,
     component: MyLayout,
@@ -42,41 +50,49 @@ function mainTree(path: string): RouteRecordRaw {
     children: [
       {
         path: '',
+        name: name('home'),
         component: loadHomeScreen,
         meta: { icon: 'new', label: 'stats.menu', home: true },
       },
       {
         path: 'menu',
+        name: name('menu'),
         component: () => import('src/pages/menu/DemandNew.vue'),
         meta: { icon: 'new', label: 'stats.menu' },
       },
       {
         path: 'profil',
+        name: name('profile'),
         component: () => import('src/pages/profile/Profile.vue'),
         meta: { requiresAuth: true, icon: 'home', label: 'stats.profil' },
       },
       {
         path: 'message',
+        name: name('messages'),
         component: () => import('src/pages/messages/MessagesPage.vue'),
         meta: { requiresAuth: true, icon: 'forum', label: 'stats.messages' },
       },
       {
         path: 'list',
+        name: name('orders'),
         component: () => import('src/pages/orders/DemandIndex.vue'),
         meta: { requiresAuth: true, icon: 'cast', label: 'stats.demand' },
       },
       {
         path: 'cart',
+        name: name('cart'),
         component: () => import('src/pages/cart/DemandNew.vue'),
         meta: { requiresAuth: true, icon: 'shopping_cart', label: 'stats.cart' },
       },
       {
         path: 'list/edit/:id',
+        name: name('order-entry'),
         component: () => import('src/pages/order-entry/DemandEdit.vue'),
         meta: { requiresAuth: true, icon: 'autorenew', label: '' },
       },
       {
         path: 'list/view/:id',
+        name: name('order-view'),
         component: () => import('src/pages/order-view/DemandView.vue'),
         meta: { requiresAuth: true, icon: 'print', label: '' },
       },

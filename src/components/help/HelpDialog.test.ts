@@ -113,7 +113,7 @@ describe('help dialog: search', () => {
     await press(screen.getByRole('button', { name: 'Settings' }));
     const panel = within(screen.getByRole('dialog', { name: 'Settings' }));
     await press(panel.getByRole('button', { name: /English/ }));
-    await press(screen.getByRole('button', { name: 'Français' }));
+    await press(screen.getByRole('menuitem', { name: 'Français' }));
     await screen.store.run('toggleHelpDialog', true);
     await settle();
 

@@ -7,7 +7,7 @@ import {
   type MountedScreen,
   type MountScreenOptions,
 } from 'src/test/mountScreen';
-import { expectFailureLogs, notifications, notices } from './pageTesting';
+import { expectFailureLogs, notifications, notices } from 'src/test/notices';
 
 const org = { id: 7, code: '1', name: 'Chez Un', data: { service: { online: true, mobile: true } } };
 const TERMS = 'https://maker.example/terms';

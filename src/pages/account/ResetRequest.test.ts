@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeNet } from 'src/test/fakeFetch';
 import { mountScreen, press, settle, typeInto, type MountedScreen } from 'src/test/mountScreen';
-import { expectFailureLogs, notifications, notices } from './pageTesting';
+import { expectFailureLogs, notifications, notices } from 'src/test/notices';
 
 const org = { id: 7, code: '1', name: 'Chez Un', data: { service: { online: true, mobile: true } } };
 const SENT = 'If an account uses this address, a <b>message</b> is on its way';

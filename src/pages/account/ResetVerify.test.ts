@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeNet } from 'src/test/fakeFetch';
 import { mountScreen, press, typeInto, type MountedScreen } from 'src/test/mountScreen';
-import { expectFailureLogs, notifications, notices } from './pageTesting';
+import { expectFailureLogs, notifications, notices } from 'src/test/notices';
 
 const org = { id: 7, code: '1', name: 'Chez Un', data: { service: { online: true, mobile: true } } };
 const TOKEN = 'Tok_en-42';

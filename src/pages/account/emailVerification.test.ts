@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeNet } from 'src/test/fakeFetch';
 import { mountScreen, settle } from 'src/test/mountScreen';
 import type { Language } from 'src/locale';
-import { expectFailureLogs, noticeActions, notices } from './pageTesting';
+import { expectFailureLogs, noticeActions, notices } from 'src/test/notices';
 
 const org = { id: 7, code: '1', name: 'Chez Un', data: { service: { online: true, mobile: true } } };
 

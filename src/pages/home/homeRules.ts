@@ -5,7 +5,7 @@ import { isRecord } from 'src/api/records';
 import type { CartLine, DevicePosition, LoadedStore, StoreRecord } from 'src/api/types';
 import { latLngOf, ORIGIN, toLatLng, type LatLngInput, type LatLngTuple } from 'src/components/map/distance';
 import { itemCount } from 'src/store/cart';
-import { deliveryOf, deliveryTerms, type DeliveryTerms } from '../delivery';
+import { deliveryOf, deliveryTerms, type DeliveryTerms } from 'src/ordering/delivery';
 
 type Org = LoadedStore | null | undefined;
 

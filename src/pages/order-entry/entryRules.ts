@@ -7,7 +7,7 @@ import type { CustomerListItem } from 'src/contract';
 import { formatAmount, ZERO_CENTS, type Cents } from 'src/contract/money';
 import { cartTotal } from 'src/ordering/cartAmount';
 import { amountCents, amountOf } from 'src/store/cart';
-import { orderUid } from '../cart/cartRules';
+import { orderUid } from 'src/ordering/cartRules';
 
 /** The form record sent as the order's `info`; "empty" is null. */
 export interface EntryForm {

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import type { UploadRepo } from '../repos/uploads';
+import type { Resizer } from '../images/resizer';
+import type { PictureFormat, UploadStore } from '../images/uploads';
+
+export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
+
+/**
+ * Runs the clean-ups (expired sessions, registrations whose link ran out) now and then every
+ * interval, for as long as the server is open.
+ */
+export function sweepRegularly(
+  app: FastifyInstance,
+  sweeps: (() => unknown)[],
+  everyMs = TOKEN_SWEEP_MS,
+): void {
+  const sweep = () => sweeps.forEach((run) => run());
+  sweep();
+  const timer = setInterval(sweep, everyMs);
+  // Never what keeps the process alive.
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+export const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
+/** How long an upload may wait for a profile to take it as its photo. */
+export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+// A row without its file this long after it was made is a write that never finished.
+const UNFINISHED_MS = 60 * 60 * 1000;
+
+/**
+ * Deletes the uploads older than a day that no person's photo names, with the budget's old receipts,
+ * and brings the quota's rows in line with the folder: a file found without one (stored as it came,
+ * before uploads were made anew) is made anew as an upload is now. Answers the files deleted.
+ */
+export async function sweepUploads(
+  repo: UploadRepo,
+  store: UploadStore,
+  resizer: Resizer,
+  now: number,
+): Promise<string[]> {
+  repo.sweepReceipts();
+  const onDisk = await store.list();
+  const present = new Set(onDisk.map(({ file }) => file));
+  // By public id: a row made for an upload still being stored names it with a guessed extension.
+  const known = new Set(repo.files().map(({ file }) => file.slice(0, 24)));
+  for (const found of onDisk.filter(({ file }) => !known.has(file.slice(0, 24)))) {
+    let bytes = found.bytes;
+    const data = await store.read(found.file);
+    try {
+      if (data) {
+        const picture = await resizer.prepare(data, found.file.slice(-3) as PictureFormat);
+        await store.replace(found.file, picture.data);
+        bytes = picture.data.length;
+      }
+    } catch {
+      // Kept as it is; unless a photo names it, it goes a day after it was written.
+    }
+    repo.adopt([{ file: found.file, bytes, createdAt: found.modifiedAt }]);
+  }
+  const referenced = repo.referencedFiles();
+  const deleted: string[] = [];
+  for (const { file, createdAt } of repo.files()) {
+    if (!present.has(file)) {
+      if (createdAt < now - UNFINISHED_MS) repo.forget(file);
+    } else if (createdAt < now - UNUSED_UPLOAD_MS && !referenced.has(file)) {
+      await store.remove(file);
+      repo.forget(file);
+      deleted.push(file);
+    }
+  }
+  return deleted;
+}
+
+/** Sweeps the uploads now and then every interval, one sweep at a time, until the server closes. */
+export function sweepUploadsRegularly(
+  app: FastifyInstance,
+  sweep: () => Promise<unknown>,
+  everyMs = UPLOAD_SWEEP_MS,
+): void {
+  let running: Promise<unknown> | null = null;
+  const run = () => {
+    running ??= sweep()
+      .catch((error: unknown) => app.log.error({ err: error }, 'The uploads sweep failed'))
+      .finally(() => (running = null));
+  };
+  run();
+  const timer = setInterval(run, everyMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
