@@ -7,19 +7,17 @@ import { read, remove, write } from './storage';
 
 export const SESSION_KEY = 'online-tesselo-user';
 
-// The entry cannot carry a schema validator (its size budget), so the record's required parts
-// are checked here by hand; a test holds this check to the SessionRecord schema.
-function isProfile(info: unknown): info is SessionRecord['info'] {
-  return isRecord(info) && Number.isInteger(info.id) && typeof info.username === 'string';
-}
-
-/** A Session record needs a token text and a profile with its id and user name; `config` is optional. */
+/**
+ * A Session record needs a token text and a profile with its id and user name; `config` is optional.
+ * The entry has no room for a schema validator: a test holds this check to the SessionRecord schema.
+ */
 export function asSessionRecord(value: unknown): SessionRecord | null {
   if (!isRecord(value)) return null;
   const { token, info, config } = value;
-  if (typeof token !== 'string' || token === '' || !isProfile(info)) return null;
-  if (config !== undefined && config !== null && !isRecord(config)) return null;
-  const record: SessionRecord = { token, info };
+  if (typeof token !== 'string' || !token || !isRecord(info)) return null;
+  if (!Number.isInteger(info.id) || typeof info.username !== 'string') return null;
+  if (config != null && !isRecord(config)) return null;
+  const record: SessionRecord = { token, info: info as SessionRecord['info'] };
   if (isRecord(config)) record.config = config as Configuration;
   return record;
 }
