@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readOutboxDir } from '../server/test/outbox';
 import {
   LOOKS,
   lookShown,
@@ -28,14 +28,9 @@ function newCustomer() {
 
 /** The link of the latest mail of that kind ("register" or "login") written to the outbox for the address. */
 function mailedLink(to: string, kind: 'register' | 'login'): string | null {
-  const dir = join(env.backend.dataDir, 'outbox');
-  if (!existsSync(dir)) return null;
-  const links = readdirSync(dir)
-    .filter((file) => file.endsWith('.eml'))
-    .sort()
-    .map((file) => readFileSync(join(dir, file), 'utf8'))
-    .filter((mail) => new RegExp(`^To: ${to.replace(/[.+]/g, '\\$&')}\\r$`, 'm').test(mail))
-    .map((mail) => /https?:\/\/\S+#\/\S+/.exec(mail)?.[0] ?? '')
+  const links = readOutboxDir(join(env.backend.dataDir, 'outbox'))
+    .filter((mail) => mail.headers.to === to)
+    .map((mail) => mail.link ?? '')
     .filter((link) => link.includes(`/${kind}/verify/`));
   return links.at(-1) ?? null;
 }

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { freePort } from '../server/test/ports';
+import { serverPorts } from '../server/test/ports';
 
 export interface Backend {
   origin: string;
@@ -42,10 +42,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
 }
 
 async function startBackendOnce(env: Record<string, string>): Promise<Backend> {
-  const port = await freePort();
-  let trackingPort = await freePort();
-  // Both probes may be handed the same free port; the backend refuses one port for two servers.
-  while (trackingPort === port) trackingPort = await freePort();
+  const [port, trackingPort] = await serverPorts();
   const dataDir = mkdtempSync(join(tmpdir(), 'yumora-e2e-'));
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {

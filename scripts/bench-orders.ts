@@ -4,7 +4,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,6 +11,7 @@ import { Worker } from 'node:worker_threads';
 import { newToken, sha256 } from '../server/account/auth';
 import { localDateTime, openDatabase, sqlDate, type Db } from '../server/db/database';
 import { seedDatabase } from '../server/db/seed';
+import { serverPorts } from '../server/test/ports';
 import { createTokenRepo } from '../server/repos/tokens';
 
 const CUSTOMERS = 1_000;
@@ -124,18 +124,6 @@ function busiestCustomer(db: Db): { id: number; orders: number } {
        GROUP BY createdby ORDER BY orders DESC LIMIT 1`,
     )
     .get()!;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitFor(url: string, exited: () => boolean): Promise<void> {
@@ -255,7 +243,7 @@ try {
       `(${customer.orders} orders).`,
   );
 
-  const [port, trackingPort] = [await freePort(), await freePort()];
+  const [port, trackingPort] = await serverPorts();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
     env: {
       ...process.env,

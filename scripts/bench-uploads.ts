@@ -4,27 +4,16 @@
 // then from 200) with the worst latency of a plain GET sent meanwhile. Prints figures; it gates nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
+import { serverPorts } from '../server/test/ports';
 import { makePng } from '../server/test/testing';
 
 const CLOUD = 'yumoracdn';
 const PRESET = 'yumorapp';
 const MB = 1024 * 1024;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Server {
   origin: string;
@@ -34,7 +23,7 @@ interface Server {
 
 async function start(env: Record<string, string> = {}): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'yumora-bench-uploads-'));
-  const [port, trackingPort] = [await freePort(), await freePort()];
+  const [port, trackingPort] = await serverPorts();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
     env: {
       ...process.env,

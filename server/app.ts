@@ -115,7 +115,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const mailTransport =
       options.mailTransport ??
       (settings.smtpUrl
-        ? await smtpTransport(settings.smtpUrl)
+        ? smtpTransport(settings.smtpUrl)
         : outboxTransport(join(settings.dataDir, 'outbox'), now));
     const mailer = createMailer(mailTransport, settings.mailFrom, app.log);
     const accountTokens = createAccountTokenRepo(db, now);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
@@ -12,6 +12,7 @@ import {
   type MailTransport,
   type OutgoingMail,
 } from './mail';
+import { parseMail, readOutboxDir } from '../test/outbox';
 
 const MAIL: OutgoingMail = {
   from: 'Yumora <no-reply@yumora.example>',
@@ -30,37 +31,46 @@ function recordingLog() {
 }
 
 describe('formatMail', () => {
-  const text = formatMail(MAIL, new Date(Date.UTC(2024, 4, 1, 12, 0, 0)), 'abc123');
-  const split = text.indexOf('\r\n\r\n');
-  const [head, body] = [text.slice(0, split), text.slice(split + 4)];
+  const AT = new Date(Date.UTC(2024, 4, 1, 12, 0, 0));
+  const compose = async (change: Partial<OutgoingMail> = {}) =>
+    (await formatMail({ ...MAIL, ...change }, AT, 'abc123')).toString('utf8');
 
-  it('writes RFC 5322 headers with CRLF line ends', () => {
-    expect(head.split('\r\n')).toEqual([
-      'From: Yumora <no-reply@yumora.example>',
-      'To: sara@example.org',
-      'Subject: Confirmez votre adresse e-mail',
-      'Date: Wed, 01 May 2024 12:00:00 +0000',
-      'Message-ID: <abc123@yumora.example>',
-      'MIME-Version: 1.0',
-      'Content-Type: text/plain; charset=utf-8',
-      'Content-Transfer-Encoding: 8bit',
-    ]);
+  it('writes the headers, with CRLF line ends only', async () => {
+    const text = await compose();
+    expect(parseMail('x.eml', text).headers).toMatchObject({
+      from: 'Yumora <no-reply@yumora.example>',
+      to: 'sara@example.org',
+      subject: 'Confirmez votre adresse e-mail',
+      date: 'Wed, 01 May 2024 12:00:00 +0000',
+      'message-id': '<abc123@yumora.example>',
+      'mime-version': '1.0',
+      'content-type': 'text/plain; charset=utf-8',
+    });
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
   });
 
-  it('keeps the body readable, in UTF-8', () => {
-    expect(body).toBe(MAIL.text.replace(/\n/g, '\r\n'));
+  it('gives back the UTF-8 body as it was written', async () => {
+    expect(parseMail('x.eml', await compose()).body).toBe(MAIL.text.replace(/\n/g, '\r\n'));
   });
 
-  it('encodes a subject that is not plain ASCII', () => {
-    const subject = /^Subject: (.*)$/m.exec(
-      formatMail({ ...MAIL, subject: 'Réinitialisation' }, new Date(), 'x'),
-    );
-    expect(subject?.[1]).toBe(`=?UTF-8?B?${Buffer.from('Réinitialisation').toString('base64')}?=`);
-  });
+  it.each([
+    ['French', 'Yumora Crêperie <no-reply@yumora.example>', 'Réinitialisez votre mot de passe'],
+    ['Arabic', 'يومورا <no-reply@yumora.example>', 'تأكيد عنوان بريدك الإلكتروني لدى المطعم، من فضلك'],
+  ])(
+    'encodes a %s sender name and subject as ASCII header lines that decode back',
+    async (_lang, from, subject) => {
+      const text = await compose({ from, subject });
+      const head = text.slice(0, text.indexOf('\r\n\r\n'));
+      expect(head).toMatch(/^[\x20-\x7e\r\n\t]*$/);
+      expect(head.split('\r\n').every((line) => line.length <= 78)).toBe(true);
+      expect(parseMail('x.eml', text).headers).toMatchObject({ from, subject });
+    },
+  );
 
-  it('refuses a line too long for mail', () => {
-    expect(() => formatMail({ ...MAIL, text: 'x'.repeat(999) }, new Date(), 'x')).toThrow(/998/);
+  it('sends a line too long for mail whole, folded in transit', async () => {
+    const text = await compose({ text: `${'x'.repeat(999)}\n` });
+    expect(text.split('\r\n').every((line) => line.length <= 998)).toBe(true);
+    expect(parseMail('x.eml', text).body).toBe(`${'x'.repeat(999)}\r\n`);
   });
 });
 
@@ -77,11 +87,23 @@ describe('outboxTransport', () => {
     expect(files).toHaveLength(2);
     expect(files[0]).toMatch(/^20240501T120000Z-000001-[0-9a-f]{12}\.eml$/);
     expect(files[1]).toMatch(/^20240501T120000Z-000002-[0-9a-f]{12}\.eml$/);
-    for (const file of files) {
-      expect(statSync(join(dir, file)).mode & 0o077).toBe(0);
-      expect(readFileSync(join(dir, file), 'utf8')).toContain('/register/verify/SECRET-TOKEN');
-    }
+    for (const file of files) expect(statSync(join(dir, file)).mode & 0o077).toBe(0);
+    expect(readOutboxDir(dir).map((mail) => mail.link)).toEqual([
+      'https://app.example/#/1/register/verify/SECRET-TOKEN',
+      'https://app.example/#/1/register/verify/SECRET-TOKEN',
+    ]);
     expect(files.some((file) => where.endsWith(file))).toBe(true);
+  });
+
+  it('writes a mail with an Arabic subject that reads back decoded', async () => {
+    dir = join(mkdtempSync(join(tmpdir(), 'yumora-mail-')), 'outbox');
+    const subject = 'إعادة تعيين كلمة المرور';
+    const text = 'مرحبا سارة،\nافتحي هذا الرابط: https://app.example/#/1/login/verify/SECRET-TOKEN\n';
+    await outboxTransport(dir).send({ ...MAIL, subject, text });
+    const [mail] = readOutboxDir(dir);
+    expect(mail.headers.subject).toBe(subject);
+    expect(mail.body).toBe(text.replace(/\n/g, '\r\n'));
+    expect(mail.link).toBe('https://app.example/#/1/login/verify/SECRET-TOKEN');
   });
 });
 

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import nodemailer from 'nodemailer';
 
 export interface MailMessage {
   to: string;
@@ -71,32 +72,28 @@ export function createMailer(transport: MailTransport, from: string, log: MailLo
   };
 }
 
-/** A header value, as an RFC 2047 encoded word when it is not plain ASCII. */
-function headerText(value: string): string {
-  if (/^[\x20-\x7e]*$/.test(value)) return value;
-  return `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
-}
-
 function addressDomain(address: string): string {
   return /@([A-Za-z0-9.-]+)>?\s*$/.exec(address)?.[1] ?? 'localhost';
 }
 
-/** The message as RFC 5322 text with CRLF line ends; the UTF-8 body stays readable (8bit). */
-export function formatMail(mail: OutgoingMail, date: Date, messageId: string): string {
-  const lines = mail.text.split(/\r?\n/);
-  if (lines.some((line) => Buffer.byteLength(line) > 998)) throw new Error('mail line over 998 bytes');
-  return [
-    `From: ${headerText(mail.from)}`,
-    `To: ${mail.to}`,
-    `Subject: ${headerText(mail.subject)}`,
-    `Date: ${date.toUTCString().replace('GMT', '+0000')}`,
-    `Message-ID: <${messageId}@${addressDomain(mail.from)}>`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=utf-8',
-    'Content-Transfer-Encoding: 8bit',
-    '',
-    ...lines,
-  ].join('\r\n');
+// Composes messages without sending them: nodemailer writes the headers (non-ASCII ones as encoded
+// words) and picks the body's transfer encoding.
+const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+
+/** The message as MIME text with CRLF line ends. */
+export async function formatMail(mail: OutgoingMail, date: Date, messageId: string): Promise<Buffer> {
+  const { from, to, subject, text } = mail;
+  const info = await composer.sendMail({
+    from,
+    to,
+    subject,
+    // Text lines end in CRLF on the wire, whatever transfer encoding nodemailer picks.
+    text: text.replace(/\r?\n/g, '\r\n'),
+    date,
+    messageId: `<${messageId}@${addressDomain(from)}>`,
+  });
+  if (!Buffer.isBuffer(info.message)) throw new Error('mail was not composed into a buffer');
+  return info.message;
 }
 
 /** Writes each message as <time>-<count>-<random>.eml into dir, created when missing; names sort as sent. */
@@ -110,7 +107,7 @@ export function outboxTransport(dir: string, now: () => number = Date.now): Mail
       const stamp = at.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
       const name = `${stamp}-${String(++count % 1e6).padStart(6, '0')}-${id}.eml`;
       // "wx": never overwrite another message.
-      writeFileSync(join(dir, name), formatMail(mail, at, id), { flag: 'wx', mode: 0o600 });
+      writeFileSync(join(dir, name), await formatMail(mail, at, id), { flag: 'wx', mode: 0o600 });
       return `written to ${join(dir, name)}`;
     },
   };
@@ -136,13 +133,7 @@ export function nodemailerTransport(transporter: MailerLike): MailTransport {
   };
 }
 
-/** SMTP through nodemailer, loaded only when a server is configured. */
-export async function smtpTransport(url: string): Promise<MailTransport> {
-  let nodemailer: typeof import('nodemailer');
-  try {
-    nodemailer = await import('nodemailer');
-  } catch {
-    throw new Error('SMTP_URL is set but the nodemailer package is not installed');
-  }
+/** SMTP through nodemailer. */
+export function smtpTransport(url: string): MailTransport {
   return nodemailerTransport(nodemailer.createTransport(url));
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
-import { freePort } from '../test/ports';
+import { serverPorts } from '../test/ports';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const PASSWORD = 'durable-demo-1';
@@ -47,9 +47,7 @@ describe('a server killed after an outside read of its database', () => {
   let log = '';
 
   beforeAll(async () => {
-    const port = await freePort();
-    let trackingPort = await freePort();
-    while (trackingPort === port) trackingPort = await freePort();
+    const [port, trackingPort] = await serverPorts();
     origin = `http://127.0.0.1:${port}`;
     child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
       cwd: root,

@@ -30,11 +30,6 @@ const newForm = (overrides: Record<string, unknown> = {}) => ({
 });
 
 /** The subject as written, decoded from its RFC 2047 form. */
-const subjectOf = (mail: OutboxMail) =>
-  mail.headers.subject.replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_whole, text: string) =>
-    Buffer.from(text, 'base64').toString('utf8'),
-  );
-
 const tokenOf = (mail: OutboxMail | undefined) => /\/([A-Za-z0-9_-]+)$/.exec(mail?.link ?? '')?.[1] ?? '';
 
 // [Accept-Language, the language it picks]
@@ -133,7 +128,7 @@ describe('account texts in the language of the request', () => {
       const form = newForm();
       expect((await post(server, '/api/register-customer', form, language)).statusCode).toBe(200);
       const [mail] = await mailsTo(server, form.email);
-      expect(subjectOf(mail)).toBe(subject);
+      expect(mail.headers.subject).toBe(subject);
       const lines = mail.body.split('\r\n');
       expect(lines.slice(0, 4)).toEqual([hello, '', open.replace('{username}', form.username), mail.link]);
       // One greeting, one link, one closing line: no other language beside it.
@@ -152,7 +147,7 @@ describe('account texts in the language of the request', () => {
         (await post(server, '/api/user/reset', { email: 'demo@example.com' }, language)).statusCode,
       ).toBe(200);
       const mail = (await mailsTo(server, 'demo@example.com')).at(-1);
-      expect(mail && subjectOf(mail)).toBe(subject);
+      expect(mail && mail.headers.subject).toBe(subject);
       expect(mail?.body).toContain(open);
 
       const form = {

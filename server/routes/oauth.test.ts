@@ -139,19 +139,14 @@ function grantFrom(
   address: string,
   forwardedFor?: string,
 ) {
-  return server.app.inject({
-    method: 'POST',
-    url: '/oauth/token',
-    remoteAddress: address,
-    headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
-    payload: {
-      grant_type: 'password',
-      client_id: server.settings.oauthClientId,
-      client_secret: server.settings.oauthClientSecret,
-      username,
-      password,
-    },
-  });
+  return passwordGrant(
+    server,
+    username,
+    password,
+    {},
+    address,
+    forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+  );
 }
 
 async function statusesOf(count: number, attempt: (i: number) => Promise<{ statusCode: number }>) {

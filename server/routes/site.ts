@@ -2,10 +2,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { HealthAnswer, Settings } from '../../src/contract';
+import { Settings } from '../../src/contract';
 import type { Db } from '../db/database';
 import { appConfig } from '../http/origin';
 import { failures } from '../http/errors';
+import { addHealthRoute } from '../http/health';
 import type { ServerSettings } from '../settings';
 import { precompress } from '../http/precompress';
 
@@ -32,15 +33,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
     return config;
   });
 
-  const healthSchema = {
-    operationId: 'getHealth',
-    summary: 'Up, with its database',
-    response: { 200: HealthAnswer, ...failures },
-  };
-  app.get('/healthz', { schema: healthSchema }, async () => {
-    db.prepare('SELECT 1').get();
-    return { status: 'ok' as const };
-  });
+  addHealthRoute(app, () => db.prepare('SELECT 1').get());
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
     precompress(staticDir);

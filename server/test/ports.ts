@@ -12,3 +12,11 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+/** The backend's two ports (API, tracking): two probes may be handed the same port, which it refuses. */
+export async function serverPorts(): Promise<[port: number, trackingPort: number]> {
+  const port = await freePort();
+  let trackingPort = await freePort();
+  while (trackingPort === port) trackingPort = await freePort();
+  return [port, trackingPort];
+}

@@ -1,6 +1,6 @@
 // Test helper: a seeded server on a fresh temporary database for every test, always closed, so that
 // no test sees another's writes. The demo data is seeded once per helper and copied for each test.
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -14,6 +14,9 @@ import type { LogDestination } from '../http/logging';
 import type { MailTransport } from '../account/mail';
 import type { Resizer } from '../images/resizer';
 import { loadSettings, type Env, type ServerSettings } from '../settings';
+import { readOutboxDir, type OutboxMail } from './outbox';
+
+export type { OutboxMail } from './outbox';
 
 export const DEMO_PASSWORD = 'test-password-1';
 
@@ -138,34 +141,10 @@ export async function signIn(server: TestServer, username = 'demo'): Promise<{ a
   return { authorization: `Bearer ${answer.json<{ access_token: string }>().access_token}` };
 }
 
-export interface OutboxMail {
-  file: string;
-  headers: Record<string, string>;
-  body: string;
-  /** The first address into the app in the body. */
-  link: string | null;
-}
-
 /** The .eml files of the server's outbox, oldest first, once every mail on its way is written. */
 export async function readOutbox(server: TestServer): Promise<OutboxMail[]> {
   await server.app.mailer.idle();
-  const dir = join(server.settings.dataDir, 'outbox');
-  if (!existsSync(dir)) return [];
-  // Names sort in the order the mails were written.
-  return readdirSync(dir)
-    .filter((file) => file.endsWith('.eml'))
-    .sort()
-    .map((file) => {
-      const text = readFileSync(join(dir, file), 'utf8');
-      const [head, ...rest] = text.split('\r\n\r\n');
-      const headers: Record<string, string> = {};
-      for (const line of head.split('\r\n')) {
-        const colon = line.indexOf(':');
-        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
-      }
-      const body = rest.join('\r\n\r\n');
-      return { file, headers, body, link: /https?:\/\/\S+#\/\S+/.exec(body)?.[0] ?? null };
-    });
+  return readOutboxDir(join(server.settings.dataDir, 'outbox'));
 }
 
 /** Mails sent to one address, oldest first. */

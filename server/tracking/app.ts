@@ -4,18 +4,13 @@
 import helmet from '@fastify/helmet';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import {
-  DeliveryRated,
-  DeliveryRatingRequest,
-  HealthAnswer,
-  TrackingResult,
-  TrackParams,
-} from '../../src/contract';
+import { DeliveryRated, DeliveryRatingRequest, TrackingResult, TrackParams } from '../../src/contract';
 import { currentUser, requireUser } from '../account/auth';
 import { publicOrigin, trackingOrigin } from '../http/origin';
 import { sqlDate, type Db } from '../db/database';
 import { failures, formFailures, HttpError, notFound } from '../http/errors';
 import { createFastify } from '../http/fastify';
+import { addHealthRoute } from '../http/health';
 import { cleanText } from '../account/names';
 import type { LogDestination } from '../http/logging';
 import { bearerAuth, installOpenApi } from '../http/openapi';
@@ -151,14 +146,6 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     },
     { prefix: '/api' },
   );
-  const healthSchema = {
-    operationId: 'getHealth',
-    summary: 'Up, with its database',
-    response: { 200: HealthAnswer, ...failures },
-  };
-  app.get('/healthz', { schema: healthSchema }, async () => {
-    db.prepare('SELECT 1').get();
-    return { status: 'ok' as const };
-  });
+  addHealthRoute(app, () => db.prepare('SELECT 1').get());
   return app;
 }

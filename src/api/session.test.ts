@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_KEY, sessionStore, sessionToken } from './session';
+import { Value } from 'typebox/value';
+import { SessionRecord as SessionRecordSchema } from 'src/contract';
+import { SESSION_KEY, asSessionRecord, sessionStore, sessionToken } from './session';
 import type { SessionRecord, StoreRecord } from './types';
 
 const record: SessionRecord = { token: 'tok', info: { id: 7, username: 'marie' } };
@@ -28,23 +30,49 @@ describe('session store', () => {
     expect(sessionToken()).toBeNull();
   });
 
+  const profile = '"info":{"id":7,"username":"marie"}';
   it.each([
     ['damaged JSON', '__q_objt|{"token":"t",'],
     ['foreign text', 'hello'],
-    ['a text value', '__q_strn|{"token":"t","info":{}}'],
+    ['a text value', `__q_strn|{"token":"t",${profile}}`],
     ['a number', '__q_numb|3'],
     ['a list', '__q_objt|[]'],
     ['null', '__q_objt|null'],
-    ['a numeric token', '__q_objt|{"token":5,"info":{}}'],
-    ['an empty token', '__q_objt|{"token":"","info":{}}'],
+    ['a numeric token', `__q_objt|{"token":5,${profile}}`],
+    ['an empty token', `__q_objt|{"token":"",${profile}}`],
     ['no profile', '__q_objt|{"token":"t"}'],
     ['a profile list', '__q_objt|{"token":"t","info":[]}'],
-    ['a text config', '__q_objt|{"token":"t","info":{},"config":"x"}'],
-  ])('counts %s as signed out', (_name, raw) => {
+    ['an empty profile', '__q_objt|{"token":"t","info":{}}'],
+    ['a profile without a user name', '__q_objt|{"token":"t","info":{"id":7}}'],
+    ['a profile with a text id', '__q_objt|{"token":"t","info":{"id":"7","username":"marie"}}'],
+    ['a text config', `__q_objt|{"token":"t",${profile},"config":"x"}`],
+  ])('counts %s as signed out, and removes it', (_name, raw) => {
     localStorage.setItem(SESSION_KEY, raw);
     expect(sessionStore.get()).toBeNull();
+    expect(localStorage.getItem(SESSION_KEY)).toBeNull();
     expect(sessionStore.isLogged()).toBe(false);
     expect(sessionToken()).toBeNull();
+  });
+
+  it.each([
+    [record],
+    [{ ...record, config: { user: { lang: 'fr' } } }],
+    [{ token: 't', info: { id: 7, username: 'marie', nom: null, email: 'm@example.com' } }],
+    [{ token: '', info: record.info }],
+    [{ token: 5, info: record.info }],
+    [{ token: 't' }],
+    [{ token: 't', info: {} }],
+    [{ token: 't', info: { id: 7 } }],
+    [{ token: 't', info: { username: 'marie' } }],
+    [{ token: 't', info: { id: 7.5, username: 'marie' } }],
+    [{ token: 't', info: { id: '7', username: 'marie' } }],
+    [{ token: 't', info: { id: 7, username: 3 } }],
+    [{ ...record, config: 'x' }],
+    [{ ...record, config: [] }],
+    [[]],
+    ['text'],
+  ])('accepts %j exactly when the SessionRecord schema does', (value) => {
+    expect(asSessionRecord(value) !== null).toBe(Value.Check(SessionRecordSchema, value));
   });
 
   it('records store and language choices only in a record that has a config', () => {

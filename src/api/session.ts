@@ -7,20 +7,26 @@ import { read, remove, write } from './storage';
 
 export const SESSION_KEY = 'online-tesselo-user';
 
-/** A Session record needs a token text and a profile record; `config` is optional. */
+/**
+ * A Session record needs a token text and a profile with its id and user name; `config` is optional.
+ * The entry has no room for a schema validator: a test holds this check to the SessionRecord schema.
+ */
 export function asSessionRecord(value: unknown): SessionRecord | null {
   if (!isRecord(value)) return null;
   const { token, info, config } = value;
-  if (typeof token !== 'string' || token === '' || !isRecord(info)) return null;
-  if (config !== undefined && config !== null && !isRecord(config)) return null;
+  if (typeof token !== 'string' || !token || !isRecord(info)) return null;
+  if (!Number.isInteger(info.id) || typeof info.username !== 'string') return null;
+  if (config != null && !isRecord(config)) return null;
   const record: SessionRecord = { token, info: info as SessionRecord['info'] };
   if (isRecord(config)) record.config = config as Configuration;
   return record;
 }
 
-/** The saved session, or null (a damaged record counts as none). */
+/** The saved session, or null: a record that fails its check counts as none and is removed. */
 export function currentSession(): SessionRecord | null {
-  return asSessionRecord(read(SESSION_KEY));
+  const record = asSessionRecord(read(SESSION_KEY));
+  if (record === null) remove(SESSION_KEY);
+  return record;
 }
 
 /** The app's only test of being signed in. */

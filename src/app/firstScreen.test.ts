@@ -10,7 +10,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const session = (lang: unknown) => ({ token: 't', info: { id: 1 }, config: { user: { lang } } });
+const session = (lang: unknown) => ({
+  token: 't',
+  info: { id: 1, username: 'u' },
+  config: { user: { lang } },
+});
 
 describe('first screen prefetch', () => {
   it.each([

@@ -216,15 +216,23 @@ describe('demand', () => {
   const info = (id: unknown): OrderForm =>
     ({ ...(store.getters['demand/form'] as OrderForm), id }) as OrderForm;
 
+  // A counter sale's header has no delivery details and is sent as it is.
+  const sale = (id: unknown) => {
+    const { meta: _meta, status: _status, ...header } = info(id);
+    return { ...header, uid: 'S-1' };
+  };
+
   it.each([
-    [0, 'POST', '/api/demand'],
-    [null, 'POST', '/api/demand'],
-    ['', 'POST', '/api/demand'],
-    [12, 'PUT', '/api/demand/12'],
-  ])('save with id %j → %s %s, lines in cart order', async (id, method, path) => {
+    ['save', 0, 'POST', '/api/demand', info],
+    ['save', null, 'POST', '/api/demand', info],
+    ['save', '', 'POST', '/api/demand', info],
+    ['save', 12, 'PUT', '/api/demand/12', info],
+    ['saveSale', null, 'POST', '/api/demand', sale],
+    ['saveSale', 12, 'PUT', '/api/demand/12', sale],
+  ])('%s with id %j → %s %s, lines in cart order', async (action, id, method, path, header) => {
     net.on(method, path, { body: { data: { uid: 'u' } } });
-    const order = info(id);
-    await store.dispatch('demand/save', { info: order, items: [line(4, 1, 2.5, 2), line(2, 0, 9, 1)] });
+    const order = header(id);
+    await store.dispatch(`demand/${action}`, { info: order, items: [line(4, 1, 2.5, 2), line(2, 0, 9, 1)] });
     expect(net.last()).toMatchObject({ method, path });
     expect(net.last()?.body).toEqual({
       info: order,

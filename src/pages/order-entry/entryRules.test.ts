@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { storeDataOf } from 'src/api/records';
+import { Value } from 'typebox/value';
 import type { CartLine, MenuItem } from 'src/api/types';
+import { Category, MenuItem as MenuItemSchema } from 'src/contract';
 import {
   attemptKey,
   blankEntry,
+  categoriesOf,
   completedEntry,
   customerChoices,
   entryTotal,
   grantsDiscount,
+  isCategory,
   isDiscount,
+  isMenuItem,
   isSearchable,
+  menuItemsOf,
   recordsOf,
   styleOf,
   tableChoices,
@@ -189,6 +195,51 @@ describe('choices from the backend', () => {
       { label: 'Alaoui Sara', code: 'P-41', value: { id: 41, code: 'P-41', nom: 'Alaoui', prenom: 'Sara' } },
       { label: 'Benani', code: 'P-42', value: { id: 42, code: 'P-42', nom: 'Benani', prenom: null } },
     ]);
+  });
+
+  const category = { id: 1, name: 'Burgers', store_id: 1, rank: 1, style: '{}' };
+  const row = item(5, '12.50');
+
+  it('keeps the categories and items that fit their records, in the order received', () => {
+    const badCategory = { ...category, id: 2, rank: 'first' };
+    expect(
+      categoriesOf({ data: [category, badCategory, { ...category, id: null }, { ...category, id: 3 }] }),
+    ).toEqual([category, { ...category, id: 3 }]);
+    expect(
+      menuItemsOf([row, { ...row, id: 6, selling: null }, { ...row, id: 7, kot: 1 }, item(8, 3)]),
+    ).toEqual([row, item(8, 3)]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a whole category', category],
+    ['a style record', { ...category, style: { icon: 'local_drink', color: '#1e88e5' } }],
+    ['no id', { ...category, id: null, name: null, store_id: null }],
+    ['a text id', { ...category, id: '4' }],
+    ['a fractional id', { ...category, id: 1.5 }],
+    ['a text rank', { ...category, rank: '1' }],
+    ['no rank', { id: 1, name: 'x', store_id: 1, style: '{}' }],
+    ['no style', { id: 1, name: 'x', store_id: 1, rank: 1 }],
+    ['a style with a numeric icon', { ...category, style: { icon: 3 } }],
+    ['a numeric name', { ...category, name: 5 }],
+    ['a list', [category]],
+  ])('takes a category with %s exactly when its schema does', (_name, value) => {
+    expect(isCategory(value)).toBe(Value.Check(Category, value));
+  });
+
+  it.each<[string, unknown]>([
+    ['a whole item', row],
+    ['prices as numbers', item(5, 12.5)],
+    ['a meta record', { ...row, meta: { demand: 'x', online: 1, description: null } }],
+    ['an online flag of 2', { ...row, meta: { online: 2 } }],
+    ['a text meta', { ...row, meta: 'x' }],
+    ['a numeric kot', { ...row, kot: 1 }],
+    ['no kot', { ...row, kot: undefined }],
+    ['a null price', { ...row, selling: null }],
+    ['a price record', { ...row, buying: { value: 1 } }],
+    ['a text category id', { ...row, category_id: '2' }],
+    ['a boolean section', { ...row, section_id: true }],
+  ])('takes a menu item with %s exactly when its schema does', (_name, value) => {
+    expect(isMenuItem(value)).toBe(Value.Check(MenuItemSchema, value));
   });
 
   it.each([null, 'oops', { data: 'nope' }, 42])('reads %j as no records', (body) => {

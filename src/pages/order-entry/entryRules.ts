@@ -193,14 +193,74 @@ export function isSearchable(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.trim().length >= SEARCH_MIN;
 }
 
+// Row checks that follow the Category and MenuItem schemas (a test holds them to the schemas); a
+// row that fails is left out of the lists, like a row without an id, so the screen never meets a
+// half record.
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const orNull =
+  (check: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    value === null || check(value);
+const optional =
+  (check: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    value === undefined || check(value);
+const isSchemaId = (value: unknown): boolean => Number.isInteger(value) || isText(value);
+const isAmount = (value: unknown): boolean => isNumber(value) || isText(value);
+const isStyle = (value: unknown): boolean =>
+  isText(value) || (isRecord(value) && [value.icon, value.color, value.img].every(optional(isText)));
+const isMenuMeta = (value: unknown): boolean =>
+  isRecord(value) &&
+  optional(isText)(value.demand) &&
+  optional((online) => online === 0 || online === 1)(value.online) &&
+  optional(orNull(isText))(value.description);
+
+function fitsFields(
+  row: Record<string, unknown>,
+  fields: Record<string, (value: unknown) => boolean>,
+): boolean {
+  return Object.entries(fields).every(([name, check]) => check(row[name]));
+}
+
+const CATEGORY_FIELDS = {
+  id: orNull(isSchemaId),
+  name: orNull(isText),
+  store_id: orNull(isSchemaId),
+  rank: isNumber,
+  style: isStyle,
+};
+
+const MENU_ITEM_FIELDS = {
+  ...CATEGORY_FIELDS,
+  category_id: orNull(isSchemaId),
+  kot: isText,
+  section_id: orNull(isSchemaId),
+  meta: orNull(isMenuMeta),
+  buying: isAmount,
+  selling: isAmount,
+};
+
+export function isCategory(row: unknown): row is Category {
+  return isRecord(row) && fitsFields(row, CATEGORY_FIELDS);
+}
+
+export function isMenuItem(row: unknown): row is MenuItem {
+  return isRecord(row) && fitsFields(row, MENU_ITEM_FIELDS);
+}
+
 /** Categories with an id, in the order received. */
 export function categoriesOf(body: unknown): Category[] {
-  return recordsOf(body).filter((category) => isId(category.id)) as unknown as Category[];
+  return recordsOf(body)
+    .filter(isCategory)
+    .filter((category) => isId(category.id));
 }
 
 /** Menu items with an id, in the order received. */
 export function menuItemsOf(body: unknown): MenuItem[] {
-  return recordsOf(body).filter((item) => isId(item.id)) as unknown as MenuItem[];
+  return recordsOf(body)
+    .filter(isMenuItem)
+    .filter((item) => isId(item.id));
 }
 
 // ---------------------------------------------------------------- styles

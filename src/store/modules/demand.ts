@@ -1,7 +1,7 @@
 // Customer orders and the cart. `DataList` is the cart: it lives in memory only.
 import { apiCall, seg } from 'src/api/client';
 import type { CartLine, DataAnswer, DemandFilter, Id, ListAnswer, Order, OrderForm } from 'src/api/types';
-import { createResourceModule, field, listOf, orderLines, recordOf } from '../resource';
+import { createResourceModule, field, listOf, orderLines, recordOf, saveTo } from '../resource';
 import { putLine, removeLine as dropLine, setQuantity } from '../cart';
 import { saleForm } from './order';
 
@@ -11,6 +11,12 @@ export const demandForm = (): OrderForm => ({
   meta: { gps: null, delivery: 'pickup', address: null, location: null, phone: null },
   status: 3,
 });
+
+/** A counter sale's header: no delivery details, which the backend reads as optional. */
+export type CounterSale = Omit<OrderForm, 'meta' | 'status' | 'uid' | 'date_operation'> & {
+  uid: string | null;
+  date_operation: string | null;
+};
 
 export default createResourceModule({
   base: '/demand',
@@ -50,5 +56,10 @@ export default createResourceModule({
   },
   async setcase(_context, { id, status }: { id: Id; status: number }) {
     return (await apiCall('post', '/demand/case', { id, status })).data;
+  },
+  /** A counter sale, sent as `save` sends an order: PUT /demand/<id> with an id, else POST /demand. */
+  async saveSale(_context, order: { info: CounterSale; items: CartLine[] }) {
+    return (await saveTo('/demand', order.info.id, { info: order.info, items: orderLines(order.items) }))
+      .data;
   },
 });
