@@ -12,14 +12,7 @@ import {
 import { currentLang, currentStore } from 'src/api/access';
 import { toQueryString } from 'src/api/helpers';
 import { draftStore } from 'src/api/storage';
-import {
-  clearSession,
-  currentSession,
-  saveLangChoice,
-  saveSession,
-  saveStoreChoice,
-  signedIn,
-} from 'src/api/session';
+import { clearSession, currentSession, saveLangChoice, saveSession, saveStoreChoice } from 'src/api/session';
 import { isRecord, loadedStore } from 'src/api/records';
 import type {
   Configuration,
@@ -197,9 +190,14 @@ export default createResourceModule({
   },
 
   logout({ commit }) {
-    if (!signedIn()) return;
-    // Without the record, later requests carry no bearer.
+    const token = currentSession()?.token;
+    if (!token) return;
+    // Without the record, later requests carry no bearer. The backend is told in the background.
     clearSession();
+    import('src/api/revoke').then(
+      (revoke) => revoke.revokeToken(token),
+      (error: unknown) => console.info('sign-out: the token could not be revoked', error),
+    );
     draftStore.clear('demand');
     commit('logout');
   },
