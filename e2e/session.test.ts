@@ -182,3 +182,50 @@ describe('a session that ends while following orders', () => {
     await context.close();
   });
 });
+
+/** Whether the backend still takes the token. */
+const profileStatus = async (token: string) =>
+  (await fetch(`${env.backend.origin}/api/user/profil`, { headers: { authorization: `Bearer ${token}` } }))
+    .status;
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Paramètres' }).click();
+  await page.getByRole('dialog', { name: 'Paramètres' }).getByRole('button', { name: 'Déconnexion' }).click();
+}
+
+describe('signing out', () => {
+  it('revokes the token on the backend, so a copy of it no longer works', async () => {
+    const { page, context, session } = await signedInApp({ hash: '/1' });
+    await page.locator('[data-screen="HomeIndex"]').waitFor({ timeout: 15_000 });
+    expect(await profileStatus(session.token)).toBe(200);
+    const revoked = page.waitForResponse((r) => r.url().endsWith('/api/user/signout'));
+    await signOut(page);
+    expect((await revoked).status()).toBe(200);
+    expect(await profileStatus(session.token)).toBe(401);
+    await context.close();
+  });
+
+  it.each(['held', 'aborted'] as const)(
+    'with the revocation %s, still signs out at once on the device',
+    async (how) => {
+      const { page, context } = await signedInApp({
+        hash: '/1',
+        preparePage: (p) =>
+          p.route(/\/api\/user\/signout$/, (route) =>
+            how === 'aborted' ? route.abort('failed') : undefined,
+          ),
+      });
+      await page.locator('[data-screen="HomeIndex"]').waitFor({ timeout: 15_000 });
+      await signOut(page);
+      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+      // Signed out: the settings offer the sign-in, and the screen is not held under the overlay.
+      await page.getByRole('button', { name: 'Paramètres' }).click();
+      await page
+        .getByRole('dialog', { name: 'Paramètres' })
+        .getByRole('button', { name: 'Se connecter' })
+        .click();
+      await page.getByLabel("Nom d'utilisateur").waitFor();
+      await context.close();
+    },
+  );
+});
