@@ -210,10 +210,11 @@ describe('signing out', () => {
     async (how) => {
       const { page, context } = await signedInApp({
         hash: '/1',
-        preparePage: (p) =>
-          p.route(/\/api\/user\/signout$/, (route) =>
+        preparePage: async (p) => {
+          await p.route(/\/api\/user\/signout$/, (route) =>
             how === 'aborted' ? route.abort('failed') : undefined,
-          ),
+          );
+        },
       });
       await page.locator('[data-screen="HomeIndex"]').waitFor({ timeout: 15_000 });
       await signOut(page);
@@ -228,4 +229,40 @@ describe('signing out', () => {
       await context.close();
     },
   );
+});
+
+describe('two tabs of the app', () => {
+  it('a sign-in as another account, a sign-out and a damaged value in one tab are followed in the other, without a reload', async () => {
+    const { page, context } = await signedInApp({ hash: '/1/profil' });
+    const card = page.getByRole('heading', { name: /Sara/ });
+    await card.waitFor({ timeout: 15_000 });
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+
+    // The second tab signs in as another customer, typing as a person does.
+    const other = await context.newPage();
+    await other.goto('/#/1/login');
+    await other.getByLabel("Nom d'utilisateur").pressSequentially('blocked');
+    await other.getByLabel('Mot de passe', { exact: true }).pressSequentially(DEMO_PASSWORD);
+    await other.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByRole('heading', { name: /Luc/ }).waitFor();
+    expect(await card.count()).toBe(0);
+
+    // It signs out: the first tab leaves the profile for the sign-in page.
+    await signOut(other);
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/1\/login/);
+
+    // Signed in again there, then the saved value damaged: it counts as no session.
+    await other.goto('/#/1/login');
+    await other.getByLabel("Nom d'utilisateur").pressSequentially('demo');
+    await other.getByLabel('Mot de passe', { exact: true }).pressSequentially(DEMO_PASSWORD);
+    await other.getByRole('button', { name: 'Se connecter' }).click();
+    await expect.poll(() => hashOf(other)).toBe('#/1/');
+    await page.goto('/#/1/profil');
+    await page.getByRole('heading', { name: /Sara/ }).waitFor();
+    await other.evaluate((key) => localStorage.setItem(key, '__q_objt|{"token":'), SESSION_KEY);
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/1\/login/);
+    expect(loads).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,5 +1,8 @@
 // Where the sign-in screen may send the customer back to: an address of this app only, never an
 // outside one, and never an account screen (that would loop back to signing in).
+import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router';
+import { storeKeyOf } from 'src/router/guard';
+import { screenAt } from 'src/router/screens';
 
 const ACCOUNT_SCREENS = /^(\/[^/]+)?\/(login|register)(\/|$|\?)/;
 
@@ -13,4 +16,11 @@ export function returnPath(value: unknown): string | null {
   if (!/^\/(?![/\\])/.test(text) || text.includes('\\') || hasControl(text)) return null;
   if (ACCOUNT_SCREENS.test(text)) return null;
   return text;
+}
+
+/** The sign-in screen, told to come back to the screen the customer is on. */
+export function signInAgain(route: RouteLocationNormalizedLoaded, isPhone: boolean): RouteLocationRaw {
+  const back = returnPath(route.fullPath);
+  const place = screenAt('sign-in', isPhone ? undefined : storeKeyOf(route));
+  return back ? { ...place, query: { back } } : place;
 }

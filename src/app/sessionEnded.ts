@@ -2,22 +2,13 @@
 // the way on: sign in again and come back to the screen left. Nothing is cleared here; the cart,
 // the order form and the saved session stay until the customer acts. Loaded on the first refusal.
 import { Lang, Notify } from 'quasar';
-import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { matClose, matLockClock } from '@quasar/extras/material-icons';
 import { i18n } from 'src/locale/i18n';
 import { getBridge } from 'src/platform/bridge';
-import { storeKeyOf } from 'src/router/guard';
-import { screenAt } from 'src/router/screens';
-import { returnPath } from './returnPath';
+import { returnPath, signInAgain } from './returnPath';
 
 let dismiss: (() => void) | null = null;
-
-/** Where the sign-in action leads: the sign-in screen, told where to come back to. */
-export function signInAgain(route: RouteLocationNormalizedLoaded, isPhone: boolean): RouteLocationRaw {
-  const back = returnPath(route.fullPath);
-  const place = screenAt('sign-in', isPhone ? undefined : storeKeyOf(route));
-  return back ? { ...place, query: { back } } : place;
-}
 
 /** Shows the notice, once however many calls were refused; none on the account screens themselves. */
 export function tellSessionEnded(router: Router): void {
