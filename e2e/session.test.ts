@@ -266,3 +266,41 @@ describe('two tabs of the app', () => {
     await context.close();
   });
 });
+
+describe('a profile save that fails', () => {
+  it.each([
+    [
+      'a user name another account holds',
+      'blocked',
+      null,
+      "Veuillez utiliser un nom d'utilisateur différent",
+    ],
+    ['no connection', 'sara9', 'aborted', 'Pas de connexion au serveur'],
+    ['a fault of the server', 'sara9', 'answered 500', 'Le serveur a rencontré une erreur'],
+  ] as const)('for %s says so', async (_case, username, how, said) => {
+    const { page, context } = await signedInApp({
+      hash: '/1/profil',
+      touch: true,
+      preparePage: async (p) => {
+        if (!how) return;
+        await p.route(/\/api\/user\/update\//, (route) =>
+          how === 'aborted'
+            ? route.abort('failed')
+            : route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
+        );
+      },
+    });
+    const name = page.getByLabel("Nom d'utilisateur");
+    await name.waitFor({ timeout: 15_000 });
+    await name.tap();
+    await name.press('Control+A');
+    await name.press('Backspace');
+    await name.pressSequentially(username);
+    await page.getByRole('button', { name: 'Enregistrer' }).tap();
+    const notice = page.getByRole('alert').filter({ hasText: said });
+    await notice.waitFor();
+    if (how) expect(await notice.textContent()).toContain("Le profil n'a pas été enregistré");
+    else expect(await page.getByRole('alert').filter({ hasText: 'Pas de connexion' }).count()).toBe(0);
+    await context.close();
+  });
+});

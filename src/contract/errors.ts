@@ -5,7 +5,13 @@ import Type, { type Static } from 'typebox';
 export const ErrorBody = Type.Object(
   {
     message: Type.String(),
-    error: Type.Optional(Type.String({ description: 'OAuth error code (token endpoint only)' })),
+    error: Type.Optional(
+      Type.String({
+        description:
+          'A stable code of the failure, for the caller to tell it by: the OAuth error at the token ' +
+          'endpoint, "username_taken" on a profile save',
+      }),
+    ),
   },
   { description: 'A failure, in words meant for the caller' },
 );

@@ -290,6 +290,9 @@ const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry', 'refused', '
 // A session the backend no longer accepts, and the way to sign in again.
 const SESSION = ['ended', 'signin'];
 
+// A profile save refused for another cause than the user name.
+const PROFILE = ['saveFailed'];
+
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
 
@@ -298,7 +301,7 @@ describe('message tables', () => {
 
   it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, network and session keys', () => {
     expect(french).toHaveLength(
-      185 + MENU.length + CART.length + ENTRY.length + NETWORK.length + SESSION.length,
+      185 + MENU.length + CART.length + ENTRY.length + NETWORK.length + SESSION.length + PROFILE.length,
     );
     expect(new Set(french)).toEqual(
       new Set([
@@ -310,6 +313,7 @@ describe('message tables', () => {
         ...ENTRY.map((k) => `entry.${k}`),
         ...NETWORK.map((k) => `network.${k}`),
         ...SESSION.map((k) => `session.${k}`),
+        ...PROFILE.map((k) => `profile.${k}`),
       ]),
     );
   });
