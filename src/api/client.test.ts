@@ -11,6 +11,8 @@ import {
   networkProblem,
   onSessionRefused,
   passwordGrant,
+  REVOKE_LIMIT,
+  revokeToken,
   setFetch,
   setLanguageSource,
   TIME_LIMITS,
@@ -18,7 +20,6 @@ import {
 } from './client';
 import { rateDelivery, trackOrder } from './tracking';
 import { clearSession, saveSession } from './session';
-import { REVOKE_LIMIT, revokeToken } from './revoke';
 
 const SECRET = 'test-client-secret-0000000000000000000000';
 

@@ -324,3 +324,19 @@ export async function fetchProfile(token?: string): Promise<ApiResponse<UserProf
     needsSession: true,
   });
 }
+
+/** Longest wait for the backend to confirm a revocation at sign-out. */
+export const REVOKE_LIMIT = 5_000;
+
+/**
+ * Asks the backend to revoke a token, so that a copy of it stops working. It runs in the background
+ * with a short limit: a failed or unanswered call never holds the local sign-out.
+ */
+export async function revokeToken(token: string): Promise<void> {
+  try {
+    await send('post', `${apiBase()}/user/signout`, {}, token, { limit: REVOKE_LIMIT, quiet: true });
+  } catch (error) {
+    // Already expired, or the backend out of reach: the token lapses at its expiry.
+    console.info('sign-out: the token could not be revoked', error instanceof Error ? error.message : error);
+  }
+}

@@ -2,6 +2,7 @@
 // the way on: sign in again and come back to the screen left. Nothing is cleared here; the cart,
 // the order form and the saved session stay until the customer acts. Loaded on the first refusal.
 import { Lang, Notify } from 'quasar';
+import { onSessionRefused } from 'src/api/client';
 import type { Router } from 'vue-router';
 import { matClose, matLockClock } from '@quasar/extras/material-icons';
 import { i18n } from 'src/locale/i18n';
@@ -9,6 +10,11 @@ import { getBridge } from 'src/platform/bridge';
 import { returnPath, signInAgain } from './returnPath';
 
 let dismiss: (() => void) | null = null;
+
+/** From now on, a refused session is told (the screens that need one are under the main layout). */
+export function tellRefusals(router: Router): void {
+  onSessionRefused(() => tellSessionEnded(router));
+}
 
 /** Shows the notice, once however many calls were refused; none on the account screens themselves. */
 export function tellSessionEnded(router: Router): void {

@@ -3,7 +3,6 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { typed, type AppStore } from 'src/store';
 import { SESSION_KEY, sessionStore } from 'src/api/session';
 import { freshStore } from 'src/test/storeFixture';
-import { routes } from 'src/router/routes';
 import { followOtherTabs, SETTLE_MS } from './sessionSync';
 
 const marie = { token: 'tok-7', info: { id: 7, username: 'marie' } };
@@ -24,7 +23,15 @@ function otherTab(key: string | null, value?: string): void {
 
 beforeEach(async () => {
   store = typed(freshStore().store);
-  router = createRouter({ history: createMemoryHistory(), routes });
+  // The two screens at play, drawn by nothing, so that a navigation ends at once.
+  const screen = { render: () => null };
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/:storekey/profil', component: screen, meta: { requiresAuth: true } },
+      { path: '/:storekey/login', name: 'sign-in', component: screen },
+    ],
+  });
   tab = new EventTarget();
   sessionStore.set(marie);
   await store.run('user/verify');
@@ -35,7 +42,10 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers());
 
-const settle = () => vi.advanceTimersByTimeAsync(SETTLE_MS);
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(SETTLE_MS);
+  vi.useRealTimers();
+}
 
 describe('following the session saved by another tab', () => {
   it('shows the account another tab signed in, even when its save came as a removal then a write', async () => {

@@ -1,5 +1,5 @@
 import { Loading } from 'quasar';
-import { apiCall, installInterceptors, onSessionRefused, setLanguageSource } from 'src/api/client';
+import { apiCall, installInterceptors, setLanguageSource } from 'src/api/client';
 import { activeLanguage, installTranslation, registerLocaleComponents } from 'src/locale';
 import { registerDialogComponents } from 'src/components';
 import { installBackButton, installGuard } from 'src/router';
@@ -15,20 +15,13 @@ export const startupSteps: StartupStep<RootState>[] = [
   { name: 'navigation guard', run: ({ router, bridge }) => installGuard(router, bridge.isPhone) },
   {
     name: 'http interceptors',
-    run: ({ app, store, router }) => {
+    run: ({ app, store }) => {
       const central = typed(store);
       installInterceptors({
         bar: () => central.get('bar'),
         overlay: { show: () => Loading.show(), hide: () => Loading.hide() },
       });
       setLanguageSource(activeLanguage);
-      // The notice and its way on load with the first refusal.
-      onSessionRefused(() => {
-        import('./sessionEnded').then(
-          (notice) => notice.tellSessionEnded(router),
-          (error: unknown) => console.error('session notice could not be loaded', error),
-        );
-      });
       app.config.globalProperties.$http = { apiCall };
     },
   },

@@ -5,13 +5,7 @@ import Type, { type Static } from 'typebox';
 export const ErrorBody = Type.Object(
   {
     message: Type.String(),
-    error: Type.Optional(
-      Type.String({
-        description:
-          'A stable code of the failure, for the caller to tell it by: the OAuth error at the token ' +
-          'endpoint, "username_taken" on a profile save',
-      }),
-    ),
+    error: Type.Optional(Type.String({ description: 'Stable code: the OAuth error, or "username_taken"' })),
   },
   { description: 'A failure, in words meant for the caller' },
 );

@@ -6,6 +6,7 @@ import {
   fetchProfile,
   HttpError,
   passwordGrant,
+  revokeToken,
   seg,
   type ApiResponse,
 } from 'src/api/client';
@@ -194,10 +195,7 @@ export default createResourceModule({
     if (!token) return;
     // Without the record, later requests carry no bearer. The backend is told in the background.
     clearSession();
-    import('src/api/revoke').then(
-      (revoke) => revoke.revokeToken(token),
-      (error: unknown) => console.info('sign-out: the token could not be revoked', error),
-    );
+    void revokeToken(token);
     draftStore.clear('demand');
     commit('logout');
   },
