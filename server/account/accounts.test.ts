@@ -86,7 +86,7 @@ describe('account writes checked against a stale view, as another server may hav
     });
   });
 
-  it('refuses a look-alike user name on a profile change as a form error', async () => {
+  it('refuses a look-alike user name on a profile change as a name taken', async () => {
     const change = {
       id: 1,
       username: 'ＢＬＯＣＫＥＤ',
@@ -95,10 +95,7 @@ describe('account writes checked against a stale view, as another server may hav
       sexe: 'F' as const,
     };
     await expect(staleService().updateProfile(1, change, 'http://127.0.0.1:8080', 'x')).rejects.toMatchObject(
-      {
-        statusCode: 422,
-        fields: { username: [{ key: 'usernameTaken' }] },
-      },
+      { statusCode: 409, code: 'username_taken', text: { key: 'usernameTaken' } },
     );
   });
 });

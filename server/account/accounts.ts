@@ -187,16 +187,16 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       const list = new FieldList(profileErrors(fields));
       // A name kept as it is stays good, even an older account's that looks like another one.
       const renamed = fields.username !== repos.users.profile(userId, origin)?.username;
-      if (renamed) checkTaken(list, fields.username, null, userId);
       list.throwIfAny();
+      // Answered apart from the refused fields, with a code the app tells it by.
+      const nameTaken = () => new HttpError(409, 'usernameTaken', 'username_taken');
+      if (renamed && repos.users.usernameTaken(fields.username, userId)) throw nameTaken();
 
       const passwordHash = fields.password === '' ? null : await hashPassword(fields.password);
       const { photo } = fields;
-      unlessTaken(() =>
+      const save = () =>
         db.transaction(() => {
-          const again = new FieldList();
-          if (renamed) checkTaken(again, fields.username, null, userId);
-          again.throwIfAny();
+          if (renamed && repos.users.usernameTaken(fields.username, userId)) throw nameTaken();
           repos.users.updateProfile(userId, {
             username: fields.username,
             nom: fields.nom,
@@ -210,8 +210,14 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
           });
           // Whoever signed in with the old password elsewhere is signed out, as after a reset.
           if (passwordHash !== null) repos.tokens.revokeOthers(userId, keptTokenHash);
-        })(),
-      );
+        })();
+      try {
+        unlessTaken(save);
+      } catch (error) {
+        // The name taken by another account in the meantime.
+        if (error instanceof FormError && error.fields.username) throw nameTaken();
+        throw error;
+      }
     },
 
     confirmationLink(username) {

@@ -94,9 +94,10 @@ describe('accounts made before user names were compared as they look', () => {
           });
         expect((await update(2, 'd\u0435mo')).statusCode).toBe(200);
         expect((await update(2, 'ｄｅｍｏ')).json()).toEqual({
-          username: ["Ce nom d'utilisateur est déjà pris"],
+          message: "Ce nom d'utilisateur est déjà pris",
+          error: 'username_taken',
         });
-        expect((await update(3, 'D\u0415MO')).statusCode).toBe(422);
+        expect((await update(3, 'D\u0415MO')).statusCode).toBe(409);
         expect((await update(2, 'sara')).statusCode).toBe(200);
         expect(app.db.prepare('SELECT username_key AS key FROM users WHERE id = 2').get()).toEqual({
           key: 'sara',

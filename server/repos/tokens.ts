@@ -12,6 +12,8 @@ export interface TokenRepo {
   issue(userId: number, tokenHash: string, ttlSeconds: number): void;
   /** The active user holding a token that has not expired, or null. */
   findUser(tokenHash: string): AuthUser | null;
+  /** Ends the session of that token (a sign-out). */
+  revoke(tokenHash: string): void;
   /** Ends every session of the user. */
   revokeAll(userId: number): void;
   /** Ends every session of the user but the one of that token. */
@@ -30,6 +32,7 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
     `SELECT u.id, u.username, t.token_hash AS tokenHash FROM access_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND (u.status = 1 OR u.verified = 0)`,
   );
+  const revokeOne = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
   const revoke = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
   const revokeOthers = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?');
 
@@ -43,6 +46,9 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
     },
     findUser(tokenHash) {
       return find.get(tokenHash, now()) ?? null;
+    },
+    revoke(tokenHash) {
+      revokeOne.run(tokenHash);
     },
     revokeAll(userId) {
       revoke.run(userId);

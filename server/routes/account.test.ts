@@ -458,9 +458,18 @@ describe('POST /api/user/update/:id', () => {
 
   it('changes the user name, refusing one that another user has', async () => {
     const { headers, profile, form } = await signedIn();
-    const taken = await update(profile.id, { ...form, username: 'Blocked' }, headers);
-    expect(taken.statusCode).toBe(422);
-    expect(taken.json()).toEqual({ username: ["Ce nom d'utilisateur est déjà pris"] });
+    for (const username of ['Blocked', 'ＢＬＯＣＫＥＤ']) {
+      const taken = await update(profile.id, { ...form, username }, headers);
+      expect(taken.statusCode).toBe(409);
+      expect(taken.json()).toEqual({
+        message: "Ce nom d'utilisateur est déjà pris",
+        error: 'username_taken',
+      });
+    }
+    // A malformed name is a refused field, told apart by the answer, not by its words.
+    const malformed = await update(profile.id, { ...form, username: 'not a name!' }, headers);
+    expect(malformed.statusCode).toBe(422);
+    expect(Object.keys(malformed.json() as object)).toEqual(['username']);
 
     const own = await update(profile.id, { ...form, username: profile.username.toUpperCase() }, headers);
     expect(own.statusCode).toBe(200);
@@ -474,7 +483,6 @@ describe('POST /api/user/update/:id', () => {
 
   it.each([
     ['a user name with a space', { username: 'sara b' }, 'username'],
-    ['a user name that looks like another one', { username: 'ＢＬＯＣＫＥＤ' }, 'username'],
     ['an empty name', { nom: '' }, 'nom'],
     ['a name with a right-to-left override', { nom: '\u202Ebob' }, 'nom'],
     ['a first name with a direction isolate', { prenom: '\u2066Bob\u2069' }, 'prenom'],

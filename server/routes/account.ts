@@ -133,6 +133,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       schema: {
         operationId: 'updateProfile',
         summary: "Saves the caller's profile form; the password only when one is given",
+        description:
+          'A user name another account holds is answered 409 with `error` "username_taken"; other ' +
+          'refused fields are answered 422, each under its own name.',
         security: bearerAuth,
         params: ProfileUpdateParams,
         body: ProfileUpdateForm,

@@ -78,3 +78,25 @@ describe('profile and configuration', () => {
     expect(data.stores.types).toEqual(expect.arrayContaining([{ value: 1, module: 'restaurant' }]));
   });
 });
+
+describe('sign-out', () => {
+  const server = useTestServer();
+
+  it('revokes the token it is called with, and only that one', async () => {
+    const signedOut = await signIn(server);
+    const elsewhere = await signIn(server);
+    const out = await server.app.inject({ method: 'POST', url: '/api/user/signout', headers: signedOut });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ success: true });
+    expect((await server.app.inject({ url: '/api/user/profil', headers: signedOut })).statusCode).toBe(401);
+    expect((await server.app.inject({ url: '/api/user/profil', headers: elsewhere })).statusCode).toBe(200);
+  });
+
+  it('answers 401 without a live token, so a second sign-out changes nothing', async () => {
+    const headers = await signIn(server);
+    await server.app.inject({ method: 'POST', url: '/api/user/signout', headers });
+    const again = await server.app.inject({ method: 'POST', url: '/api/user/signout', headers });
+    expect(again.statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'POST', url: '/api/user/signout' })).statusCode).toBe(401);
+  });
+});

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ConfigurationAnswer, UserProfile } from '../../src/contract';
+import { ConfigurationAnswer, SuccessAnswer, UserProfile } from '../../src/contract';
 import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
@@ -22,6 +22,22 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
       const profile = repos.users.profile(currentUser(request).id, requestOrigin(request, settings));
       if (!profile) throw notFound('notFound.user');
       return profile;
+    },
+  );
+
+  app.post(
+    '/user/signout',
+    {
+      schema: {
+        operationId: 'signOut',
+        summary: 'Ends the session of the bearer token: the token answers 401 from then on',
+        security: bearerAuth,
+        response: { 200: SuccessAnswer, ...failures },
+      },
+    },
+    async (request) => {
+      repos.tokens.revoke(currentUser(request).tokenHash);
+      return { success: true };
     },
   );
 

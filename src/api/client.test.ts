@@ -9,7 +9,10 @@ import {
   HttpError,
   installInterceptors,
   networkProblem,
+  onSessionRefused,
   passwordGrant,
+  REVOKE_LIMIT,
+  revokeToken,
   setFetch,
   setLanguageSource,
   TIME_LIMITS,
@@ -33,6 +36,7 @@ afterEach(() => {
   clearSession();
   installInterceptors(null);
   setLanguageSource(null);
+  onSessionRefused(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -341,6 +345,76 @@ describe('time limits', () => {
       expect(errors).toHaveBeenCalledWith('Error ========>', expect.stringContaining('no answer within'));
     },
   );
+});
+
+describe('a token the backend no longer accepts', () => {
+  const refused = { status: 401, body: { message: 'Sign-in required' } };
+  let told: HttpError[];
+
+  beforeEach(() => {
+    told = [];
+    onSessionRefused((error) => told.push(error));
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['an API call made signed in', () => apiCall('get', '/config'), 1],
+    ['the profile fetch with the saved token', () => fetchProfile(), 1],
+    ['a sign-in grant refused', () => passwordGrant('u', 'wrong'), 0],
+    ['a courier-tracking call', () => trackOrder('u1'), 0],
+  ])('is told to the listener for %s: %i time(s)', async (_case, call, times) => {
+    signIn('tok-old');
+    for (const [method, path] of [
+      ['GET', '/api/config'],
+      ['GET', '/api/user/profil'],
+      ['POST', '/oauth/token'],
+      ['GET', '/api/track/yumora-u1'],
+    ] as const)
+      net.on(method, path, refused);
+    await call().catch(() => undefined);
+    expect(told).toHaveLength(times);
+  });
+
+  it('is not told when nobody is signed in, or once another sign-in replaced the token', async () => {
+    net.on('GET', '/api/config', refused);
+    await apiCall('get', '/config').catch(() => undefined);
+    signIn('tok-old');
+    const gate = net.hold('GET', '/api/config', refused);
+    const pending = apiCall('get', '/config').catch(() => undefined);
+    await flush();
+    signIn('tok-new');
+    gate.release();
+    await pending;
+    expect(told).toEqual([]);
+  });
+
+  it('other refusals are not the session ending', async () => {
+    signIn('tok-old');
+    net.on('GET', '/api/demand/view/x', { status: 403, body: { message: 'not yours' } });
+    await apiCall('get', '/demand/view/x').catch(() => undefined);
+    expect(told).toEqual([]);
+  });
+});
+
+describe('revoking a token at sign-out', () => {
+  it('sends the token it is given, without the overlay, and gives up after its short limit', async () => {
+    const events: string[] = [];
+    installInterceptors({
+      bar: () => false,
+      overlay: { show: () => events.push('show'), hide: () => events.push('hide') },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const gate = net.hold('POST', '/api/user/signout', { body: { success: true } });
+    let done = false;
+    void revokeToken('tok-gone').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(REVOKE_LIMIT - 1);
+    expect(done).toBe(false);
+    expect(gate.waiting).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(net.find('POST', '/api/user/signout')?.headers.authorization).toBe('Bearer tok-gone');
+    expect(events).toEqual([]);
+  });
 });
 
 describe('the problem a failure names', () => {

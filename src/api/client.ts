@@ -68,6 +68,7 @@ export interface Interceptors {
 type FetchImpl = typeof fetch;
 
 let fetchImpl: FetchImpl | null = null;
+let refusedListener: ((error: HttpError) => void) | null = null;
 let interceptors: Interceptors | null = null;
 // French, the app's default language, until start-up says where the active one is read.
 const FRENCH = (): string => 'fr';
@@ -89,6 +90,19 @@ export function networkFetch(input: RequestInfo | URL, init?: RequestInit): Prom
 /** Installs the overlay/logging interceptors (start-up); null removes them. */
 export function installInterceptors(value: Interceptors | null): void {
   interceptors = value;
+}
+
+/**
+ * Told when the backend refuses the session's token (401 on an API call made with it); null removes
+ * the listener. Nothing is cleared here: the customer decides what to do.
+ */
+export function onSessionRefused(listener: ((error: HttpError) => void) | null): void {
+  refusedListener = listener;
+}
+
+/** Whether a failure is the backend refusing the session (the token expired or was revoked). */
+export function sessionRefused(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'answer' && error.status === 401;
 }
 
 /** Where the active language is read as each request starts (start-up); null goes back to French. */
@@ -187,15 +201,27 @@ function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-/** `bearer` stands in for the session's token (the profile fetch of a sign-in not yet saved). */
-/** One request through the configured client: the bearer, the interceptors and the error type. */
+export interface SendOptions {
+  /** A shorter time limit than the method's. */
+  limit?: number;
+  /** No loading overlay and no console line: a call made in the background. */
+  quiet?: boolean;
+  /** A call of the backend's API that needs the signed-in customer: a 401 means the session ended. */
+  needsSession?: boolean;
+}
+
+/**
+ * One request through the configured client: the bearer, the interceptors and the error type.
+ * `bearer` stands in for the session's token (the profile fetch of a sign-in not yet saved).
+ */
 export async function send<T>(
   method: HttpMethod,
   url: string,
   body?: unknown,
   bearer: string | null = sessionToken(),
+  options: SendOptions = {},
 ): Promise<ApiResponse<T>> {
-  const hooks = interceptors;
+  const hooks = options.quiet ? null : interceptors;
   if (hooks && !hooks.bar()) hooks.overlay.show();
 
   let payload: string | undefined;
@@ -220,7 +246,11 @@ export async function send<T>(
 
   let outcome: ApiResponse<T> | HttpError;
   try {
-    const { response, text } = await exchange(url, { method, headers, body: payload }, timeLimitOf(method));
+    const { response, text } = await exchange(
+      url,
+      { method, headers, body: payload },
+      options.limit ?? timeLimitOf(method),
+    );
     const parsed = parseBody(text);
     if (!response.ok) {
       const data = parsed.ok ? parsed.value : undefined;
@@ -243,6 +273,10 @@ export async function send<T>(
   if (hooks) hooks.overlay.hide();
   if (outcome instanceof HttpError) {
     if (hooks) console.error('response -', describe(method, url, outcome));
+    // Only a refusal of the token still saved: one signed out or replaced meanwhile is no news.
+    if (options.needsSession && sessionRefused(outcome) && bearer && bearer === sessionToken()) {
+      refusedListener?.(outcome);
+    }
     throw outcome;
   }
   return outcome;
@@ -255,7 +289,9 @@ export async function apiCall<T = unknown>(
   body: unknown = {},
 ): Promise<ApiResponse<T>> {
   const withBody = method === 'post' || method === 'put';
-  return send<T>(method, apiBase() + path, withBody ? body : undefined);
+  return send<T>(method, apiBase() + path, withBody ? body : undefined, sessionToken(), {
+    needsSession: true,
+  });
 }
 
 /** OAuth password grant; the answer's body holds `access_token`. */
@@ -284,5 +320,23 @@ export async function facebookGrant(fbToken: string): Promise<ApiResponse<TokenA
 
 /** GET /user/profil, with the given token instead of the session's when one is given. */
 export async function fetchProfile(token?: string): Promise<ApiResponse<UserProfile>> {
-  return send<UserProfile>('get', `${apiBase()}/user/profil`, undefined, token ?? sessionToken());
+  return send<UserProfile>('get', `${apiBase()}/user/profil`, undefined, token ?? sessionToken(), {
+    needsSession: true,
+  });
+}
+
+/** Longest wait for the backend to confirm a revocation at sign-out. */
+export const REVOKE_LIMIT = 5_000;
+
+/**
+ * Asks the backend to revoke a token, so that a copy of it stops working. It runs in the background
+ * with a short limit: a failed or unanswered call never holds the local sign-out.
+ */
+export async function revokeToken(token: string): Promise<void> {
+  try {
+    await send('post', `${apiBase()}/user/signout`, {}, token, { limit: REVOKE_LIMIT, quiet: true });
+  } catch (error) {
+    // Already expired, or the backend out of reach: the token lapses at its expiry.
+    console.info('sign-out: the token could not be revoked', error instanceof Error ? error.message : error);
+  }
 }

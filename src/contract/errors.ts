@@ -5,7 +5,7 @@ import Type, { type Static } from 'typebox';
 export const ErrorBody = Type.Object(
   {
     message: Type.String(),
-    error: Type.Optional(Type.String({ description: 'OAuth error code (token endpoint only)' })),
+    error: Type.Optional(Type.String({ description: 'Stable code: the OAuth error, or "username_taken"' })),
   },
   { description: 'A failure, in words meant for the caller' },
 );

@@ -285,7 +285,13 @@ const CART = ['gone', 'repriced'];
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
 // What a failed request tells the customer: the problem, a failed load and the way to try again.
-const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry'];
+const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry', 'refused', 'missing'];
+
+// A session the backend no longer accepts, and the way to sign in again.
+const SESSION = ['ended', 'signin'];
+
+// A profile save refused for another cause than the user name.
+const PROFILE = ['saveFailed'];
 
 const { t } = createAppI18n().global;
 const text = (key: string, locale: Language): string => t(key, {}, { locale });
@@ -293,8 +299,10 @@ const text = (key: string, locale: Language): string => t(key, {}, { locale });
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry and network keys', () => {
-    expect(french).toHaveLength(185 + MENU.length + CART.length + ENTRY.length + NETWORK.length);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, network and session keys', () => {
+    expect(french).toHaveLength(
+      185 + MENU.length + CART.length + ENTRY.length + NETWORK.length + SESSION.length + PROFILE.length,
+    );
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
@@ -304,6 +312,8 @@ describe('message tables', () => {
         ...CART.map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
         ...NETWORK.map((k) => `network.${k}`),
+        ...SESSION.map((k) => `session.${k}`),
+        ...PROFILE.map((k) => `profile.${k}`),
       ]),
     );
   });

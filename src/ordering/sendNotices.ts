@@ -3,6 +3,7 @@
 import { useI18n } from 'vue-i18n';
 import { useQuasar } from 'quasar';
 import { matErrorOutline, matSentimentVeryDissatisfied } from '@quasar/extras/material-icons';
+import { sessionRefused } from 'src/api/client';
 import { sendFailureCaption } from './checkout';
 
 export function useSendNotices(failureClass: string) {
@@ -21,6 +22,8 @@ export function useSendNotices(failureClass: string) {
   }
 
   function notifyFailure(error: unknown): void {
+    // The session notice says it, with the way on.
+    if (sessionRefused(error)) return;
     $q.notify({
       color: 'negative',
       position: 'bottom',

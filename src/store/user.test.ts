@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { draftStore } from 'src/api/storage';
 import { SESSION_KEY, sessionStore } from 'src/api/session';
@@ -249,7 +249,22 @@ describe('sign-out', () => {
 
     net.on('GET', '/api/org/1', { body: { data: org1 } });
     await store.dispatch('store/show', '1');
-    expect(net.last()?.headers.authorization).toBeUndefined();
+    expect(net.find('GET', '/api/org/1')?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['left unanswered', () => net.hold('POST', '/api/user/signout', { body: { success: true } })],
+    ['refused', () => net.on('POST', '/api/user/signout', { status: 401, body: { message: 'no' } })],
+    ['with no network', () => net.fail('POST', '/api/user/signout')],
+  ])('revokes the token on the backend, and signs out locally even when that is %s', async (_case, arm) => {
+    signedIn({ config });
+    await store.dispatch('user/verify');
+    arm();
+    await store.dispatch('user/logout');
+    expect(localStorage.getItem(SESSION_KEY)).toBeNull();
+    expect(getter('user/user')).toBeNull();
+    await vi.waitFor(() => expect(net.find('POST', '/api/user/signout')).toBeDefined());
+    expect(net.find('POST', '/api/user/signout')?.headers.authorization).toBe('Bearer tok-7');
   });
 });
 

@@ -6,20 +6,14 @@ import {
   fetchProfile,
   HttpError,
   passwordGrant,
+  revokeToken,
   seg,
   type ApiResponse,
 } from 'src/api/client';
 import { currentLang, currentStore } from 'src/api/access';
 import { toQueryString } from 'src/api/helpers';
 import { draftStore } from 'src/api/storage';
-import {
-  clearSession,
-  currentSession,
-  saveLangChoice,
-  saveSession,
-  saveStoreChoice,
-  signedIn,
-} from 'src/api/session';
+import { clearSession, currentSession, saveLangChoice, saveSession, saveStoreChoice } from 'src/api/session';
 import { isRecord, loadedStore } from 'src/api/records';
 import type {
   Configuration,
@@ -197,9 +191,11 @@ export default createResourceModule({
   },
 
   logout({ commit }) {
-    if (!signedIn()) return;
-    // Without the record, later requests carry no bearer.
+    const token = currentSession()?.token;
+    if (!token) return;
+    // Without the record, later requests carry no bearer. The backend is told in the background.
     clearSession();
+    void revokeToken(token);
     draftStore.clear('demand');
     commit('logout');
   },

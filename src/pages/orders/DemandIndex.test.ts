@@ -197,13 +197,18 @@ describe('orders list', () => {
     expect(screen.getByText('Chargement...')).toBeDefined();
   });
 
-  it('a malformed answer changes no row and says the list could not be had', async () => {
+  // Rows stay only under the search they were answered for: never the old rows under a new text.
+  it.each([
+    ['the same search', '', ROWS.map((row) => row.code)],
+    ['a new search', 'x', []],
+  ])('a malformed answer for %s says the list could not be had', async (_case, text, shown) => {
     const screen = await openList();
     screen.net.on('GET', '/api/demand', { body: { data: 'nope' } });
-    await typeInto(screen.getByLabel('Rechercher'), 'x');
+    if (text) await typeInto(screen.getByLabel('Rechercher'), text);
     await press(screen.getByRole('button', { name: 'Rechercher' }));
-    expect(codesShown(screen)).toEqual(ROWS.map((row) => row.code));
+    expect(codesShown(screen)).toEqual(shown);
     expect(within(screen.getByRole('alert')).getByText('Le chargement a échoué')).toBeDefined();
+    expect(screen.queryByText('Aucune donnée à afficher')).toBeNull();
   });
 });
 

@@ -189,12 +189,9 @@ describe('profile page: save', () => {
     });
   });
 
-  it.each<[string, FakeAnswer | 'down']>([
-    ['a refusal of the form', { status: 422, body: { username: ['This username is already taken'] } }],
-    ['a server error', { status: 500, body: { message: 'boom' } }],
-    ['no answer', 'down'],
-  ])('%s shows the user-name notice with the typed name in bold', async (_what, update) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('a user name another account holds shows the user-name notice with the typed name in bold', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const update = { status: 409, body: { message: 'Ce nom est pris', error: 'username_taken' } };
     const screen = await openProfile({ update });
     await typeInto(field(screen, "Nom d'utilisateur"), 'sara2');
     await saveForm(screen);
@@ -202,6 +199,35 @@ describe('profile page: save', () => {
     await notified(screen, "Veuillez utiliser un nom d'utilisateur différent de [ sara2 ] (Fermer)");
     const bold = screen.getByText('sara2');
     expect(bold.tagName).toBe('STRONG');
+    expect(screen.net.find('GET', '/api/user/profil')).toBeUndefined();
+  });
+
+  // Only the backend's code says the name is taken; any other cause is named as it is.
+  it.each<[string, FakeAnswer | 'down', string]>([
+    [
+      'a refused field',
+      { status: 422, body: { gsm: ['Numéro de mobile invalide'] } },
+      "Le profil n'a pas été enregistré Numéro de mobile invalide (Fermer)",
+    ],
+    [
+      'a server error',
+      { status: 500, body: { message: 'boom' } },
+      "Le profil n'a pas été enregistré Le serveur a rencontré une erreur (Fermer)",
+    ],
+    ['no answer', 'down', "Le profil n'a pas été enregistré Pas de connexion au serveur (Fermer)"],
+    [
+      'a conflict without the code',
+      { status: 409, body: { message: 'This user name is already taken' } },
+      "Le profil n'a pas été enregistré (Fermer)",
+    ],
+  ])('%s names its cause, not the user name', async (_what, update, notice) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = await openProfile({ update });
+    await typeInto(field(screen, "Nom d'utilisateur"), 'sara2');
+    await saveForm(screen);
+
+    await notified(screen, notice);
+    expect(screen.queryByText('sara2')).toBeNull();
     expect(screen.net.find('GET', '/api/user/profil')).toBeUndefined();
     expect(errors).toHaveBeenCalledWith(
       'response -',

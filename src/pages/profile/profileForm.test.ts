@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { avatarInitials } from 'src/api/helpers';
 import type { ProfileUpdateForm, UserProfile } from 'src/api/types';
-import { avatarName, formToSend, openingForm, takenNotice } from './profileForm';
+import { HttpError } from 'src/api/client';
+import { avatarName, formToSend, openingForm, saveFailure, takenNotice } from './profileForm';
 
 describe('letter avatar source', () => {
   it.each<[string, Partial<UserProfile> | null, string, string]>([
@@ -57,5 +58,36 @@ describe('profile form', () => {
     ['a&"b\'', 'Please use another [ <strong>a&amp;&quot;b&#39;</strong> ]'],
   ])('the user-name notice shows %j in bold as text', (username, markup) => {
     expect(takenNotice('Please use another', username)).toBe(markup);
+  });
+});
+
+describe('why a profile save failed', () => {
+  const answered = (status: number, data: unknown) => new HttpError('refused', { status, data });
+
+  it.each([
+    ['the user name taken', answered(409, { message: 'pris', error: 'username_taken' }), { kind: 'taken' }],
+    ['another conflict', answered(409, { message: 'autre' }), { kind: 'failed' }],
+    ['the session ended', answered(401, { message: 'Connexion requise' }), { kind: 'session' }],
+    [
+      'no connection',
+      new HttpError('down', { kind: 'network' }),
+      { kind: 'network', key: 'network.offline' },
+    ],
+    [
+      'no answer in time',
+      new HttpError('slow', { kind: 'timeout' }),
+      { kind: 'network', key: 'network.timeout' },
+    ],
+    ['a fault of the server', answered(500, { message: 'x' }), { kind: 'network', key: 'network.server' }],
+    [
+      'refused fields, in the words of the backend',
+      answered(422, { gsm: ['Numéro invalide'], username: ['Lettres et chiffres seulement'] }),
+      { kind: 'refused', messages: ['Numéro invalide', 'Lettres et chiffres seulement'] },
+    ],
+    ['a 422 without messages', answered(422, { gsm: [42] }), { kind: 'failed' }],
+    ['another user id', answered(403, { message: 'non' }), { kind: 'failed' }],
+    ['something that is no request failure', new Error('bug'), { kind: 'failed' }],
+  ])('%s', (_case, error, failure) => {
+    expect(saveFailure(error)).toEqual(failure);
   });
 });
