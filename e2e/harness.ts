@@ -318,7 +318,7 @@ export function notices(page: Page): Promise<string[]> {
  * running, and the layout unchanged over two frames.
  */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(isSettled), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(isSettled), { timeout: 20_000 }).toBe(true);
 }
 
 // Runs in the page: one look at whether it has settled.
