@@ -35,10 +35,11 @@ describe('start-up in a browser', () => {
         hash: '/1',
         geolocation: 'denied',
         installClock: true,
-        preparePage: (page) =>
-          page.route('**/api/org/1', (route) => {
+        preparePage: async (page) => {
+          await page.route('**/api/org/1', (route) => {
             release = () => answer(route);
-          }),
+          });
+        },
       });
       await expect.poll(() => opened.requests.some((r) => r.url.endsWith('/api/org/1'))).toBe(true);
       await positionAnswered(opened.page);

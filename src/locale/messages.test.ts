@@ -284,6 +284,12 @@ const CART = ['gone', 'repriced'];
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
+// The notice of a sent order: its code and the way to its view.
+const SENT = ['done', 'done_plain', 'open'];
+
+// A refused position in the cart: what happened, how to allow it, and the way on without it.
+const POSITION = ['unavailable', 'how_to', 'without'];
+
 // What a failed request tells the customer: the problem, a failed load and the way to try again.
 const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry'];
 
@@ -293,8 +299,10 @@ const text = (key: string, locale: Language): string => t(key, {}, { locale });
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry and network keys', () => {
-    expect(french).toHaveLength(185 + MENU.length + CART.length + ENTRY.length + NETWORK.length);
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, sent, position and network keys', () => {
+    expect(french).toHaveLength(
+      185 + MENU.length + CART.length + ENTRY.length + SENT.length + POSITION.length + NETWORK.length,
+    );
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
@@ -303,6 +311,8 @@ describe('message tables', () => {
         ...MENU.map((k) => `menu.${k}`),
         ...CART.map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
+        ...SENT.map((k) => `sent.${k}`),
+        ...POSITION.map((k) => `position.${k}`),
         ...NETWORK.map((k) => `network.${k}`),
       ]),
     );
