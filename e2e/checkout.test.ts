@@ -80,3 +80,31 @@ describe.each([
     await context.close();
   });
 });
+
+describe.each([
+  ['web', false, 'fr'],
+  ['phone', true, 'ar'],
+] as const)('a refused position on the %s', (_platform, phone, lang) => {
+  it('says so, tells how to allow it, and goes on without it with the marker at the restaurant', async () => {
+    const { page, context } = await openSignedIn(phone, lang, 'denied');
+    await oneItemInCart(page, lang);
+    const refusal = page.getByRole('alert').filter({ hasText: text(lang, 'position.unavailable') });
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toContain(text(lang, 'position.how_to'));
+    // Asked again and refused again: the same words, and still the prompt.
+    await page.getByRole('button', { name: text(lang, 'stats.current_gps') }).tap();
+    await refusal.waitFor();
+
+    await page.getByRole('button', { name: text(lang, 'position.without'), exact: true }).tap();
+    await page.getByText('Frites maison').waitFor();
+    await page.getByRole('button', { name: text(lang, 'stats.continue') }).tap();
+    const map = page.getByRole('region', { name: text(lang, 'stats.map') });
+    await map.locator('.leaflet-tile-loaded').first().waitFor();
+    // The marker stands on the restaurant itself.
+    await expect.poll(() => page.getByText(/^0\.0km/).count()).toBe(1);
+    expect(await page.getByRole('radio', { name: text(lang, 'stats.pickup') }).isChecked()).toBe(true);
+    await page.getByRole('button', { name: text(lang, 'stats.continue') }).tap();
+    await page.getByRole('button', { name: text(lang, 'stats.finish') }).waitFor();
+    await context.close();
+  });
+});
