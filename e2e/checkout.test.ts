@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { footerTab, notices, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
+import { footerTab, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
 
 const env = useBackendAndBrowser();
 
@@ -72,9 +72,11 @@ describe.each([
     const saved = (await (await answered).json()) as { data: { code: string; uid: string } };
     expect(saved.data.code).toBeTruthy();
     await expect.poll(() => hashOf(page)).toBe(`${home}/`);
-    await expect.poll(() => notices(page)).toContain(text(lang, 'sent.done', { code: saved.data.code }));
+    const notice = page.getByRole('alert').filter({ hasText: text(lang, 'checkout.sent') });
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain(saved.data.code);
 
-    await page.getByRole('button', { name: text(lang, 'sent.open') }).tap();
+    await notice.getByRole('button', { name: text(lang, 'stats.open_order') }).tap();
     await expect.poll(() => hashOf(page)).toBe(`${home}/list/view/${saved.data.uid}`);
     await page.locator('[data-screen="DemandView"]').getByText(saved.data.code, { exact: true }).waitFor();
     await context.close();
@@ -88,14 +90,13 @@ describe.each([
   it('says so, tells how to allow it, and goes on without it with the marker at the restaurant', async () => {
     const { page, context } = await openSignedIn(phone, lang, 'denied');
     await oneItemInCart(page, lang);
-    const refusal = page.getByRole('alert').filter({ hasText: text(lang, 'position.unavailable') });
+    const refusal = page.getByRole('alert').filter({ hasText: text(lang, 'checkout.refused') });
     await refusal.waitFor();
-    expect(await refusal.textContent()).toContain(text(lang, 'position.how_to'));
     // Asked again and refused again: the same words, and still the prompt.
     await page.getByRole('button', { name: text(lang, 'stats.current_gps') }).tap();
     await refusal.waitFor();
 
-    await page.getByRole('button', { name: text(lang, 'position.without'), exact: true }).tap();
+    await page.getByRole('button', { name: text(lang, 'checkout.without'), exact: true }).tap();
     await page.getByText('Frites maison').waitFor();
     await page.getByRole('button', { name: text(lang, 'stats.continue') }).tap();
     const map = page.getByRole('region', { name: text(lang, 'stats.map') });

@@ -284,11 +284,8 @@ const CART = ['gone', 'repriced'];
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
-// The notice of a sent order: its code and the way to its view.
-const SENT = ['done', 'done_plain', 'open'];
-
-// A refused position in the cart: what happened, how to allow it, and the way on without it.
-const POSITION = ['unavailable', 'how_to', 'without'];
+// The end of the checkout: a sent order, and a refused position with the way on without it.
+const CHECKOUT = ['sent', 'refused', 'without'];
 
 // What a failed request tells the customer: the problem, a failed load and the way to try again.
 const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry'];
@@ -299,9 +296,9 @@ const text = (key: string, locale: Language): string => t(key, {}, { locale });
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, sent, position and network keys', () => {
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, checkout and network keys', () => {
     expect(french).toHaveLength(
-      185 + MENU.length + CART.length + ENTRY.length + SENT.length + POSITION.length + NETWORK.length,
+      185 + MENU.length + CART.length + ENTRY.length + CHECKOUT.length + NETWORK.length,
     );
     expect(new Set(french)).toEqual(
       new Set([
@@ -311,8 +308,7 @@ describe('message tables', () => {
         ...MENU.map((k) => `menu.${k}`),
         ...CART.map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
-        ...SENT.map((k) => `sent.${k}`),
-        ...POSITION.map((k) => `position.${k}`),
+        ...CHECKOUT.map((k) => `checkout.${k}`),
         ...NETWORK.map((k) => `network.${k}`),
       ]),
     );

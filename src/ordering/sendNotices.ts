@@ -44,13 +44,14 @@ export function useSendNotices(failureClass: string) {
       color: 'positive',
       position: 'bottom',
       icon: matCheckCircle,
-      message: code ? t('sent.done', { code }) : t('sent.done_plain'),
+      message: t('checkout.sent'),
+      caption: code,
       timeout: 10_000,
       actions: [
         ...(uid
           ? [
               {
-                label: t('sent.open'),
+                label: t('stats.open_order'),
                 color: 'white',
                 handler: () => void router.push(screen('order-view', { id: uid })),
               },

@@ -134,7 +134,7 @@ afterEach(async () => {
   // Dismisses what a test left on screen, so that the next one starts without notifications.
   // The sent order's own action would open the order view: only the others dismiss.
   for (const button of notifyNode?.querySelectorAll('button') ?? []) {
-    if (button.textContent?.trim() !== 'View the order') (button as HTMLElement).click();
+    if (button.textContent?.trim() !== 'Open the order') (button as HTMLElement).click();
   }
   await settle();
 });
