@@ -72,7 +72,7 @@ describe.each([
     const saved = (await (await answered).json()) as { data: { code: string; uid: string } };
     expect(saved.data.code).toBeTruthy();
     await expect.poll(() => hashOf(page)).toBe(`${home}/`);
-    const notice = page.getByRole('alert').filter({ hasText: text(lang, 'checkout.sent') });
+    const notice = page.getByRole('alert').filter({ hasText: text(lang, 'stats.success') });
     await notice.waitFor();
     expect(await notice.textContent()).toContain(saved.data.code);
 

@@ -284,8 +284,8 @@ const CART = ['gone', 'repriced'];
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
-// The end of the checkout: a sent order, and a refused position with the way on without it.
-const CHECKOUT = ['sent', 'refused', 'without'];
+// A refused position in the cart: what to do, and the way on without it.
+const CHECKOUT = ['refused', 'without'];
 
 // What a failed request tells the customer: the problem, a failed load and the way to try again.
 const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry'];

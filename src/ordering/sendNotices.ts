@@ -44,7 +44,7 @@ export function useSendNotices(failureClass: string) {
       color: 'positive',
       position: 'bottom',
       icon: matCheckCircle,
-      message: t('checkout.sent'),
+      message: t('stats.success'),
       caption: code,
       timeout: 10_000,
       actions: [
