@@ -43,7 +43,9 @@ async function toMap(phone: boolean, prepare?: (context: BrowserContext) => Prom
 
 describe('the map credits', () => {
   it('on the phone open in the system browser, and the cart stays where it was', async () => {
-    const { page, context, map, at } = await toMap(true, (context) => context.addInitScript(standInBrowser));
+    const { page, context, map, at } = await toMap(true, async (context) => {
+      await context.addInitScript(standInBrowser);
+    });
     for (const [name] of CREDITS) await map.getByRole('link', { name, exact: true }).tap();
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
     expect(opened).toEqual(CREDITS.map(([, url]) => [url, '_system']));
