@@ -42,7 +42,8 @@ export function useSendNotices(failureClass: string) {
   function notifySent({ code, uid }: SentOrder): void {
     $q.notify({
       color: 'positive',
-      position: 'bottom',
+      // Above the screen, so that the tab bar stays free to use while it shows.
+      position: 'top',
       icon: matCheckCircle,
       message: t('stats.success'),
       caption: code,
