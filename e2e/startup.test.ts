@@ -27,6 +27,60 @@ describe('start-up in a browser', () => {
     await context.close();
   });
 
+  describe('a slow or failing store answer', () => {
+    /** Opens store "1" on a paused clock with its store record held; `answer` decides what comes back. */
+    async function openHeld(answer: (route: Route) => Promise<void>) {
+      let release: () => Promise<void> = () => Promise.resolve();
+      const opened = await openApp(env.browser, env.backend.origin, {
+        hash: '/1',
+        geolocation: 'denied',
+        installClock: true,
+        preparePage: async (page) => {
+          await page.route('**/api/org/1', (route) => {
+            release = () => answer(route);
+          });
+        },
+      });
+      await expect.poll(() => opened.requests.some((r) => r.url.endsWith('/api/org/1'))).toBe(true);
+      await positionAnswered(opened.page);
+      return { ...opened, release: () => release() };
+    }
+
+    it('keeps the splash, never the error screen, until the late answer, then shows the home', async () => {
+      const { page, context, release } = await openHeld((route) => route.continue());
+      await page.clock.runFor(6000);
+      expect(await page.locator(splash).count()).toBe(1);
+      expect(await page.locator(errorScreen).count()).toBe(0);
+      await release();
+      await page.waitForSelector(routed);
+      expect(await page.locator(routed).getAttribute('data-screen')).toBe('HomeIndex');
+      expect(await page.locator(errorScreen).count()).toBe(0);
+      await context.close();
+    });
+
+    it.each([
+      ['answered 500', (route: Route) => route.fulfill({ status: 500, body: '{"message":"boom"}' })],
+      ['aborted', (route: Route) => route.abort('failed')],
+    ])('shows the error screen once the splash ends when the store record is %s', async (_, answer) => {
+      const { page, context, release } = await openHeld(answer);
+      await release();
+      await page.clock.runFor(2100);
+      await page.waitForSelector(errorScreen);
+      expect(await page.locator(splash).count()).toBe(0);
+      await context.close();
+    });
+
+    it('shows the error screen when the store record never comes, at the time limit', async () => {
+      const { page, context } = await openHeld(() => Promise.resolve());
+      await page.clock.runFor(19_000);
+      expect(await page.locator(splash).count()).toBe(1);
+      expect(await page.locator(errorScreen).count()).toBe(0);
+      await page.clock.runFor(1500);
+      await page.waitForSelector(errorScreen);
+      await context.close();
+    });
+  });
+
   it('without a store key loads no store and shows the error screen with its link', async () => {
     const { page, requests, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/',

@@ -99,7 +99,7 @@ describe('root component', () => {
     expect(document.getElementById(SPLASH_ID)).toBeNull();
   });
 
-  it('replaces the error screen when a late store answer arrives', async () => {
+  it('keeps the splash, never the error screen, until a late store answer arrives', async () => {
     let gate: ReturnType<FakeNet['hold']> | null = null;
     const screen = await start({
       org: undefined,
@@ -107,10 +107,12 @@ describe('root component', () => {
         gate = net.hold('GET', '/api/org/abc', { body: { data: org } });
       },
     });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(screen.getByRole('alert')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.getElementById(SPLASH_ID)).not.toBeNull();
     gate!.release();
     await settle();
+    expect(document.getElementById(SPLASH_ID)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('region', { name: 'Chez A' })).toBeDefined();
     expectErrors(DENIED);

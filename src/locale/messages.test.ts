@@ -284,6 +284,9 @@ const CART = ['gone', 'repriced'];
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
+// A refused position in the cart: what to do, and the way on without it.
+const CHECKOUT = ['refused', 'without'];
+
 // What a failed request tells the customer: the problem, a failed load and the way to try again.
 const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry', 'refused', 'missing'];
 
@@ -299,9 +302,16 @@ const text = (key: string, locale: Language): string => t(key, {}, { locale });
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, network and session keys', () => {
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, checkout, network and session keys', () => {
     expect(french).toHaveLength(
-      185 + MENU.length + CART.length + ENTRY.length + NETWORK.length + SESSION.length + PROFILE.length,
+      185 +
+        MENU.length +
+        CART.length +
+        ENTRY.length +
+        CHECKOUT.length +
+        NETWORK.length +
+        SESSION.length +
+        PROFILE.length,
     );
     expect(new Set(french)).toEqual(
       new Set([
@@ -311,6 +321,7 @@ describe('message tables', () => {
         ...MENU.map((k) => `menu.${k}`),
         ...CART.map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
+        ...CHECKOUT.map((k) => `checkout.${k}`),
         ...NETWORK.map((k) => `network.${k}`),
         ...SESSION.map((k) => `session.${k}`),
         ...PROFILE.map((k) => `profile.${k}`),

@@ -5,6 +5,7 @@ import { useRouter } from 'vue-router';
 import { useAppStore } from 'src/store';
 import { completedOrder, type ChosenLocation } from './checkout';
 import { useSendNotices } from './sendNotices';
+import { sentOrderOf } from './sentOrder';
 
 export interface OrderSendOptions {
   /** Runs the fields' rules: true when the form may be sent. */
@@ -25,7 +26,7 @@ export function useOrderSend(options: OrderSendOptions) {
   /** A send is under way: a second tap on Finish does nothing. */
   const loading = ref(false);
 
-  const { notifyFields, notifyFailure } = useSendNotices(FAILURE_CLASS);
+  const { notifyFields, notifyFailure, notifySent } = useSendNotices(FAILURE_CLASS);
 
   /** Registers the user as the restaurant's customer along with a first order; not waited for. */
   function registerCustomer(storeId: number, userId: number): void {
@@ -59,8 +60,9 @@ export function useOrderSend(options: OrderSendOptions) {
       });
       store.mutate('demand/update', info);
       if (register) registerCustomer(storeId, userId);
+      let answer: unknown;
       try {
-        await store.run('demand/save', { info, items: lines });
+        answer = await store.run('demand/save', { info, items: lines });
       } catch (error) {
         // Everything stays for another attempt, which sends the same reference.
         notifyFailure(error);
@@ -69,6 +71,7 @@ export function useOrderSend(options: OrderSendOptions) {
       await store.run('demand/reset');
       options.sent();
       void router.push('/');
+      notifySent(sentOrderOf(answer));
     } finally {
       loading.value = false;
     }

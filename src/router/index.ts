@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { routes } from './routes';
 import { decideNavigation, type GuardContext } from './guard';
 import { backTarget } from './backButton';
+import { closeTopDialog } from './backDialogs';
 import type { Bridge } from 'src/platform/bridge';
 import { signedIn } from 'src/api/session';
 import { permission } from 'src/api/access';
@@ -22,6 +23,8 @@ export function installGuard(router: Router, isPhone: boolean): void {
 
 export function installBackButton(router: Router, bridge: Bridge): void {
   bridge.onBackButton(() => {
+    // An open dialog goes first; the next press moves between screens.
+    if (closeTopDialog()) return;
     const target = backTarget(router.currentRoute.value.path);
     if (target !== null) void router.push(target);
   });

@@ -132,7 +132,10 @@ async function openCart({
 
 afterEach(async () => {
   // Dismisses what a test left on screen, so that the next one starts without notifications.
-  for (const button of notifyNode?.querySelectorAll('button') ?? []) (button as HTMLElement).click();
+  // The sent order's own action would open the order view: only the others dismiss.
+  for (const button of notifyNode?.querySelectorAll('button') ?? []) {
+    if (button.textContent?.trim() !== 'Open the order') (button as HTMLElement).click();
+  }
   await settle();
 });
 
