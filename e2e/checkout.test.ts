@@ -78,7 +78,9 @@ describe.each([
 
     await notice.getByRole('button', { name: text(lang, 'stats.open_order') }).tap();
     await expect.poll(() => hashOf(page)).toBe(`${home}/list/view/${saved.data.uid}`);
-    await page.locator('[data-screen="DemandView"]').getByText(saved.data.code, { exact: true }).waitFor();
+    // The code as the whole text of its block: the order's time may hold the same digits.
+    const code = new RegExp(`^${saved.data.code}$`);
+    await page.locator('[data-screen="DemandView"] div').filter({ hasText: code }).waitFor();
     await context.close();
   });
 });
