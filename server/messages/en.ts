@@ -118,6 +118,7 @@ export const en = {
   // Orders
   ordersForSelf: 'Orders are placed for the signed-in user only',
   orderUidTaken: 'An order with this uid was already placed with other contents',
+  orderRepriced: 'The prices or the delivery fee changed since the order was priced: nothing was placed',
   customerCannotOrder: "This customer's account with the restaurant does not allow orders",
   ownAccountCannotOrder: 'Your customer account with this restaurant does not allow orders',
   unknownStore: 'unknown store',

@@ -114,6 +114,8 @@ export const fr: Table = {
 
   ordersForSelf: "Les commandes ne se passent que pour l'utilisateur connecté",
   orderUidTaken: 'Une commande avec cette référence a déjà été passée avec un autre contenu',
+  orderRepriced:
+    'Les prix ou les frais de livraison ont changé depuis le calcul de la commande : rien n’a été commandé',
   customerCannotOrder: 'Le compte de ce client auprès du restaurant ne permet pas de commander',
   ownAccountCannotOrder: 'Votre compte client auprès de ce restaurant ne permet pas de commander',
   unknownStore: 'restaurant inconnu',
