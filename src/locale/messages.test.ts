@@ -281,6 +281,9 @@ const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
 // The notices of a cart brought back: items taken out, prices changed.
 const CART = ['gone', 'repriced'];
 
+// What the cart says of prices, the fee or dishes changed under it.
+const PRICES = ['prices_changed', 'price_was', 'price_now', 'unavailable'];
+
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
@@ -294,14 +297,16 @@ describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
   it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry and network keys', () => {
-    expect(french).toHaveLength(185 + MENU.length + CART.length + ENTRY.length + NETWORK.length);
+    expect(french).toHaveLength(
+      185 + MENU.length + CART.length + PRICES.length + ENTRY.length + NETWORK.length,
+    );
     expect(new Set(french)).toEqual(
       new Set([
         'failed',
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
         ...MENU.map((k) => `menu.${k}`),
-        ...CART.map((k) => `cart.${k}`),
+        ...[...CART, ...PRICES].map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
         ...NETWORK.map((k) => `network.${k}`),
       ]),
