@@ -132,8 +132,6 @@ export const ar: Table = {
   neededForDelivery: 'مطلوب للتوصيل',
   beyondRadius: 'يبعد {distance} كم، خارج نطاق التوصيل البالغ {radius} كم',
   lineRepeated: 'موجود في سطر آخر من الطلبية',
-  notOnMenu: 'ليس في قائمة هذا المطعم',
-  notAvailable: 'غير متوفر حاليًا',
   latitudeRange: 'يجب أن يكون بين -90 و 90',
   longitudeRange: 'يجب أن يكون بين -180 و 180',
   ownOrdersOnly: 'لا يمكن عرض إلا طلبياتك أنت',

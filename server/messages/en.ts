@@ -138,8 +138,6 @@ export const en = {
   neededForDelivery: 'is required for delivery',
   beyondRadius: 'is {distance} km away, beyond the delivery radius of {radius} km',
   lineRepeated: 'appears on another line of the order',
-  notOnMenu: "is not on this restaurant's menu",
-  notAvailable: 'is not available at the moment',
   latitudeRange: 'must be between -90 and 90',
   longitudeRange: 'must be between -180 and 180',
   ownOrdersOnly: 'Only your own orders can be listed',

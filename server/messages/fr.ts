@@ -135,8 +135,6 @@ export const fr: Table = {
   neededForDelivery: 'est obligatoire pour une livraison',
   beyondRadius: 'est à {distance} km, au-delà du rayon de livraison de {radius} km',
   lineRepeated: 'figure sur une autre ligne de la commande',
-  notOnMenu: "n'est pas à la carte de ce restaurant",
-  notAvailable: "n'est pas disponible pour le moment",
   latitudeRange: 'doit être comprise entre -90 et 90',
   longitudeRange: 'doit être comprise entre -180 et 180',
   ownOrdersOnly: 'Seules vos propres commandes peuvent être listées',
