@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { footerTab, notices, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
+import {
+  footerTab,
+  lookShown,
+  notices,
+  openApp,
+  seriousViolations,
+  signInThroughApi,
+  useBackendAndBrowser,
+} from './harness';
 
 const env = useBackendAndBrowser();
 const SESSION_KEY = 'online-tesselo-user';
@@ -88,13 +96,14 @@ beforeEach(() => {
   setOnline('Frites maison', true);
 });
 
-async function open() {
+async function open(lang = 'fr', dark = false) {
   const opened = await openApp(env.browser, env.backend.origin, {
     hash: '/1',
     geolocation: 'granted',
-    storage: { [SESSION_KEY]: { ...session, config: { user: { lang: 'fr' } } } },
+    storage: { [SESSION_KEY]: { ...session, config: { user: { lang } } }, 'params-darkMode': dark },
   });
   await opened.page.locator('[data-screen="HomeIndex"]').waitFor({ timeout: 15_000 });
+  await lookShown(opened.page, lang, dark);
   return opened;
 }
 
@@ -246,6 +255,29 @@ describe('prices that change under the cart', () => {
     expect(ordersSince(since)).toMatchObject([
       { montant: 55, lines: [{ name: 'Burger classique', selling: 55, quantity: 1 }] },
     ]);
+    await context.close();
+  });
+});
+
+describe('the notice of changed prices in Arabic, dark', () => {
+  it('names the old and new price and the gone dish in Arabic, with no serious accessibility fault', async () => {
+    const { page, context } = await open('ar', true);
+    await footerTab(page, 'القائمة').click();
+    for (const item of ['Burger classique', 'Frites maison']) {
+      await page.getByRole('button', { name: 'واحد إضافي: {name}'.replace('{name}', item) }).click();
+    }
+    await footerTab(page, 'سلة التسوق').click();
+    setPrice('Burger classique', 60);
+    setOnline('Frites maison', false);
+    await page.getByRole('button', { name: 'استمر' }).click();
+    await page.getByRole('button', { name: 'استمر' }).click();
+    expect(await sendWith(page, 'إنهاء العملية')).toBe(409);
+    const entries = page.getByRole('alert').getByRole('listitem');
+    await expect.poll(() => entries.count()).toBe(2);
+    const texts = (await entries.allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
+    expect(texts[0]).toMatch(/Burger classique.*: قبل 55\.00، الآن 60\.00 MAD/);
+    expect(texts[1]).toMatch(/Frites maison.* لم يعد متوفرًا/);
+    expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
 });
