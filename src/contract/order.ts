@@ -241,7 +241,9 @@ export const OrderLineRequest = Type.Object(
   {
     menu_id: RecordId(),
     buying: Type.With(Amount, { description: "Not used: the menu's own prices count" }),
-    selling: Type.With(Amount, { description: "Not used: the menu's own prices count" }),
+    selling: Type.With(Amount, {
+      description: "The unit price the customer saw; another than the menu's is refused (409)",
+    }),
     quantity: Type.Integer({ minimum: 1, maximum: 99 }),
   },
   closed,
