@@ -165,8 +165,8 @@ export default tseslint.config(
     },
   },
   // App code takes the contract's types only, so that no schema code reaches the bundle.
-  // src/contract/rules and src/contract/money are the exceptions: plain functions the pages share
-  // with the server, not schemas.
+  // src/contract/rules, src/contract/money and src/contract/delivery are the exceptions: plain
+  // functions the pages share with the server, not schemas.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/contract/**', 'src/test/**', '**/*.test.ts'],
@@ -176,7 +176,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(src/contract(?!/(rules|money)$)|typebox)(/|$)',
+              regex: '^(src/contract(?!/(rules|money|delivery)$)|typebox)(/|$)',
               allowTypeImports: true,
               message: 'Import the types only (`import type`).',
             },

@@ -112,6 +112,7 @@ export const ar: Table = {
 
   ordersForSelf: 'لا تُسجَّل الطلبيات إلا للمستخدم الذي سجّل دخوله',
   orderUidTaken: 'سبق أن سُجّلت طلبية بهذا المرجع بمحتوى مختلف',
+  orderRepriced: 'تغيّرت الأسعار أو رسوم التوصيل منذ حساب الطلب: لم يُسجَّل أي طلب',
   customerCannotOrder: 'حساب هذا الزبون لدى المطعم لا يسمح بالطلب',
   ownAccountCannotOrder: 'حسابك كزبون لدى هذا المطعم لا يسمح بالطلب',
   unknownStore: 'مطعم غير معروف',
@@ -131,8 +132,6 @@ export const ar: Table = {
   neededForDelivery: 'مطلوب للتوصيل',
   beyondRadius: 'يبعد {distance} كم، خارج نطاق التوصيل البالغ {radius} كم',
   lineRepeated: 'موجود في سطر آخر من الطلبية',
-  notOnMenu: 'ليس في قائمة هذا المطعم',
-  notAvailable: 'غير متوفر حاليًا',
   latitudeRange: 'يجب أن يكون بين -90 و 90',
   longitudeRange: 'يجب أن يكون بين -180 و 180',
   ownOrdersOnly: 'لا يمكن عرض إلا طلبياتك أنت',

@@ -118,6 +118,7 @@ export const en = {
   // Orders
   ordersForSelf: 'Orders are placed for the signed-in user only',
   orderUidTaken: 'An order with this uid was already placed with other contents',
+  orderRepriced: 'The prices or the delivery fee changed since the order was priced: nothing was placed',
   customerCannotOrder: "This customer's account with the restaurant does not allow orders",
   ownAccountCannotOrder: 'Your customer account with this restaurant does not allow orders',
   unknownStore: 'unknown store',
@@ -137,8 +138,6 @@ export const en = {
   neededForDelivery: 'is required for delivery',
   beyondRadius: 'is {distance} km away, beyond the delivery radius of {radius} km',
   lineRepeated: 'appears on another line of the order',
-  notOnMenu: "is not on this restaurant's menu",
-  notAvailable: 'is not available at the moment',
   latitudeRange: 'must be between -90 and 90',
   longitudeRange: 'must be between -180 and 180',
   ownOrdersOnly: 'Only your own orders can be listed',

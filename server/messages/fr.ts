@@ -114,6 +114,8 @@ export const fr: Table = {
 
   ordersForSelf: "Les commandes ne se passent que pour l'utilisateur connecté",
   orderUidTaken: 'Une commande avec cette référence a déjà été passée avec un autre contenu',
+  orderRepriced:
+    'Les prix ou les frais de livraison ont changé depuis le calcul de la commande : rien n’a été commandé',
   customerCannotOrder: 'Le compte de ce client auprès du restaurant ne permet pas de commander',
   ownAccountCannotOrder: 'Votre compte client auprès de ce restaurant ne permet pas de commander',
   unknownStore: 'restaurant inconnu',
@@ -133,8 +135,6 @@ export const fr: Table = {
   neededForDelivery: 'est obligatoire pour une livraison',
   beyondRadius: 'est à {distance} km, au-delà du rayon de livraison de {radius} km',
   lineRepeated: 'figure sur une autre ligne de la commande',
-  notOnMenu: "n'est pas à la carte de ce restaurant",
-  notAvailable: "n'est pas disponible pour le moment",
   latitudeRange: 'doit être comprise entre -90 et 90',
   longitudeRange: 'doit être comprise entre -180 et 180',
   ownOrdersOnly: 'Seules vos propres commandes peuvent être listées',

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuItem } from '../../src/contract';
+import type { MenuItem, StoreData } from '../../src/contract';
 import { formatAmount } from '../../src/contract/money';
 import { amountPatch, cartTotal } from '../../src/ordering/cartAmount';
 import { addItem } from '../../src/store/cart';
+import { loadedStore } from '../../src/api/records';
 import type { CartLine } from '../../src/api/types';
+import { shownFee } from '../../src/ordering/cartRules';
 import { wordFields } from '../messages';
 import { distanceKm, isDateTime, linesTotal, reviewOrder } from './ordering';
 import type { MenuPrice } from './menus';
-import type { OrderTerms } from './stores';
+import { toTerms, type OrderTerms } from './stores';
 
 const STORE_AT = { latitude: '33.5731', longitude: '-7.5898' };
 
@@ -169,5 +171,94 @@ describe('the cart total the app sends is the total the server prices', () => {
     expect(result).toMatchObject({ order: { montant: Number(text) } });
     if ('order' in result) expect(linesTotal(result.order.lines)).toBe(cartTotal(cart));
     expect(formatAmount(cartTotal(cart))).toBe(text);
+  });
+});
+
+describe('the delivery fee the app shows is the fee the server charges', () => {
+  const item = (id: number, selling: number): MenuItem => ({
+    id,
+    name: `Item ${id}`,
+    category_id: 1,
+    store_id: 1,
+    kot: '',
+    rank: id,
+    section_id: null,
+    style: '',
+    meta: null,
+    buying: 1,
+    selling,
+  });
+  const NEAR = north(500);
+
+  // The cart's lines as [price, quantity] and the restaurant's delivery settings.
+  it.each<[string, [number, number][], Record<string, unknown>, number]>([
+    ['a threshold of 0: always free', [[0.5, 1]], { price: 15, free: 0 }, 0],
+    ['no threshold: never free', [[100, 9]], { price: 15, free: null }, 1500],
+    ['a threshold left out: never free', [[100, 9]], { price: 15 }, 1500],
+    ['an empty threshold: never free', [[100, 9]], { price: 15, free: '' }, 1500],
+    [
+      'just at the threshold',
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      { price: 15, free: 0.3 },
+      0,
+    ],
+    ['a cent below it', [[0.29, 1]], { price: 15, free: '0.30' }, 1500],
+    ['above it', [[12.5, 2]], { price: '7.50', free: 20 }, 0],
+    ['the fee as text', [[3, 1]], { price: '7.50', free: 20 }, 750],
+  ])('%s', (_case, priced, delivery, fee) => {
+    const items = priced.map(([selling], index) => item(index + 1, selling));
+    let cart: CartLine[] = [];
+    priced.forEach(([, quantity], index) => {
+      for (let n = 0; n < quantity; n += 1) cart = addItem(cart, items[index]);
+    });
+    const org = loadedStore({
+      id: 1,
+      name: 'Chez Nous',
+      type: 1,
+      phone: null,
+      adresse: null,
+      logo: null,
+      city_id: null,
+      country_id: null,
+      country: { currency: 'MAD' },
+      data: { delivery: { active: true, distance: 5, time: 30, ...delivery } },
+    });
+    const { montant } = amountPatch(cart);
+    const shown = shownFee(montant, 'delivery', org);
+    expect(shown).toBe(fee);
+
+    // The same settings as the server reads them.
+    const store = toTerms(1, {
+      service: { online: true },
+      gps: STORE_AT,
+      delivery: org.data.delivery,
+    } as StoreData);
+    const menu = new Map<number, MenuPrice>(
+      items.map((i) => [
+        Number(i.id),
+        { id: Number(i.id), online: true, buying: 1, selling: Number(i.selling) },
+      ]),
+    );
+    const result = reviewOrder(
+      {
+        date_operation: '2024-05-01 13:00:00',
+        store_id: 1,
+        montant,
+        price_delivery: formatAmount(shown ?? (0 as never)),
+        meta: { delivery: 'delivery', location: NEAR, phone: '06.12.34.56.78' },
+      },
+      cart.map((line) => ({
+        menu_id: Number(line.id),
+        buying: line.pa,
+        selling: line.pv,
+        quantity: line.qty,
+      })),
+      store,
+      menu,
+    );
+    expect(result).toMatchObject({ order: { deliveryFee: fee / 100 } });
   });
 });

@@ -1,5 +1,6 @@
 // The rules an order must meet before it is stored: the store takes orders, every line is on its
-// menu, the amount is the menu's, and a delivery stays inside the store's radius.
+// menu at the price the customer saw, the amount and the delivery fee are the ones shown, and a
+// delivery stays inside the store's radius.
 import type {
   DevicePosition,
   GpsPoint,
@@ -18,6 +19,7 @@ import {
   ZERO_CENTS,
   type Cents,
 } from '../../src/contract/money';
+import { chargedFee, deliveryFeeOf, freeThreshold } from '../../src/contract/delivery';
 import { cleanText } from '../account/names';
 import { said, type SaidFields } from '../messages';
 import type { MenuPrice } from './menus';
@@ -40,6 +42,27 @@ export interface ReviewedOrder {
   remark: string | null;
   meta: OrderMeta;
   lines: PricedLine[];
+  /** The fee charged on top of a delivery order; null for pickup. */
+  deliveryFee: number | null;
+}
+
+/** A line whose unit price is not the one the order was sent with. */
+export interface RepricedLine {
+  menu_id: number;
+  /** The unit price sent; null when it could not be read. */
+  was: number | null;
+  now: number;
+}
+
+/**
+ * What changed since the customer priced the order: lines at another price, lines whose item is off
+ * the menu or offline, and the delivery fee the order would pay now (null for pickup).
+ */
+export interface Repricing {
+  lines: RepricedLine[];
+  gone: { menu_id: number }[];
+  feeChanged: boolean;
+  deliveryFee: number | null;
 }
 
 const EARTH_RADIUS_M = 6371000;
@@ -139,16 +162,25 @@ function reviewLines(
   lines: OrderLineRequest[],
   menu: Map<number, MenuPrice>,
   errors: SaidFields,
+  changes: Repricing,
 ): PricedLine[] {
   const seen = new Set<number>();
   return lines.flatMap((line, index) => {
     const field = `items.${index}.menu_id`;
     const item = menu.get(line.menu_id);
+    const available = item !== undefined && item.online;
     if (seen.has(line.menu_id)) errors[field] = [said('lineRepeated')];
-    else if (!item) errors[field] = [said('notOnMenu')];
-    else if (!item.online) errors[field] = [said('notAvailable')];
+    else if (!available) changes.gone.push({ menu_id: line.menu_id });
+    else if (cents(line.selling) !== cents(item.selling)) {
+      const was = cents(line.selling);
+      changes.lines.push({
+        menu_id: item.id,
+        was: was === null ? null : centsToNumber(was),
+        now: item.selling,
+      });
+    }
     seen.add(line.menu_id);
-    if (!item || errors[field]) return [];
+    if (!available || errors[field]) return [];
     return [{ menu_id: item.id, buying: item.buying, selling: item.selling, quantity: line.quantity }];
   });
 }
@@ -170,7 +202,7 @@ export function reviewOrder(
   store: OrderTerms,
   menu: Map<number, MenuPrice>,
   counter: CounterTerms | null = null,
-): { errors: SaidFields } | { order: ReviewedOrder } {
+): { errors: SaidFields } | { repriced: Repricing } | { order: ReviewedOrder } {
   if (!store.open) {
     return { errors: { store_id: [said('storeClosed')] } };
   }
@@ -190,12 +222,23 @@ export function reviewOrder(
   const discount = errors.discount ? ZERO_CENTS : asked;
 
   const meta = reviewMeta(info.meta ?? {}, store, errors);
-  const priced = reviewLines(lines, menu, errors);
+  const changes: Repricing = { lines: [], gone: [], feeChanged: false, deliveryFee: null };
+  const priced = reviewLines(lines, menu, errors, changes);
   const total = linesTotal(priced);
   const due = (total - discount) as Cents;
+  const repriced = changes.lines.length > 0 || changes.gone.length > 0;
 
-  // The amount is only worth checking once every line and the discount are known.
-  if (priced.length === lines.length && !errors.discount) {
+  if (meta.delivery === 'delivery') {
+    const { fee, freeFrom } = store.delivery;
+    const charged = chargedFee(due, deliveryFeeOf(fee), freeThreshold(freeFrom));
+    changes.deliveryFee = centsToNumber(charged);
+    // The fee the customer was shown, when the caller says it; only the counter leaves it out.
+    const shown = info.price_delivery;
+    changes.feeChanged = shown !== undefined && shown !== null && cents(shown) !== charged;
+  }
+
+  // The amount is only worth checking once every line, its price and the discount are known.
+  if (priced.length === lines.length && !repriced && !errors.discount) {
     if (discount > total) {
       errors.discount = [said('discountAtMost', { total: formatAmount(total) })];
     } else if (cents(info.montant) !== due) {
@@ -207,6 +250,7 @@ export function reviewOrder(
     }
   }
   if (Object.keys(errors).length > 0) return { errors };
+  if (repriced || changes.feeChanged) return { repriced: changes };
 
   return {
     order: {
@@ -216,6 +260,7 @@ export function reviewOrder(
       remark: cleanText(info.remark ?? '').trim() || null,
       meta,
       lines: priced,
+      deliveryFee: changes.deliveryFee,
     },
   };
 }

@@ -1,14 +1,15 @@
 import { readJson, type Db } from '../db/database';
 import { absoluteImage } from '../images/images';
 import type { Flag, GpsPoint, StoreData, StoreRecord, StoreType } from '../../src/contract';
+import { freeThreshold } from '../../src/contract/delivery';
 
 /** A store's settings as the order checks read them. */
 export interface OrderTerms {
   id: number;
   /** Taking orders on at least one channel. */
   open: boolean;
-  /** `fee`, waived from an order of `freeFrom` on when that is above 0. */
-  delivery: { active: boolean; radiusKm: number; fee: number; freeFrom: number };
+  /** `fee`, waived from an order of `freeFrom` on; never without a `freeFrom`. */
+  delivery: { active: boolean; radiusKm: number; fee: number; freeFrom: number | null };
   gps: GpsPoint | null;
   /** Staff may grant discounts on counter orders. */
   discount: boolean;
@@ -70,7 +71,7 @@ function toStore(row: StoreRow, origin: string): StoreRecord {
 // The settings record is written as booleans but may come from elsewhere as 1/0 or their texts.
 const isOn = (flag: Flag | undefined) => flag === true || flag === 1 || flag === '1' || flag === 'true';
 
-function toTerms(id: number, data: StoreData): OrderTerms {
+export function toTerms(id: number, data: StoreData): OrderTerms {
   const { service, delivery, gps } = data;
   const amount = (value: unknown) => Math.max(0, Number(value ?? 0) || 0);
   return {
@@ -80,7 +81,7 @@ function toTerms(id: number, data: StoreData): OrderTerms {
       active: isOn(delivery?.active),
       radiusKm: amount(delivery?.distance),
       fee: amount(delivery?.price),
-      freeFrom: amount(delivery?.free),
+      freeFrom: freeThreshold(delivery?.free) === null ? null : amount(delivery?.free),
     },
     gps: gps ?? null,
     discount: isOn(data.discount),

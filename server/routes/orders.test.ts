@@ -155,10 +155,9 @@ describe('POST /api/demand', () => {
     });
   });
 
-  it("takes the prices from the menu, not from the caller's lines", async () => {
+  it("takes the buying prices from the menu, not from the caller's lines", async () => {
     const body = orderBody(server, [['Pizza margherita', 2]]);
     body.items[0].buying = 0;
-    body.items[0].selling = 1;
     const answer = await send(body);
     expect(answer.statusCode).toBe(201);
     expect(answer.json().data.montant).toBe('120.00');
@@ -365,21 +364,6 @@ describe('POST /api/demand', () => {
 
     it.each<[string, (body: Body) => object, Record<string, unknown[]>]>([
       ['no lines', (body) => ({ ...body, items: [] }), { items: ['must not be empty'] }],
-      [
-        'an unknown item',
-        line({ menu_id: 99999 }),
-        { 'items.0.menu_id': ["is not on this restaurant's menu"] },
-      ],
-      [
-        'an item of another restaurant',
-        otherLine('Croissant au beurre'),
-        { 'items.0.menu_id': ["is not on this restaurant's menu"] },
-      ],
-      [
-        'an item off the menu',
-        otherLine('Salade niçoise'),
-        { 'items.0.menu_id': ['is not available at the moment'] },
-      ],
       ['a quantity of 0', line({ quantity: 0 }), { 'items.0.quantity': ['must be at least 1'] }],
       ['a quantity of 100', line({ quantity: 100 }), { 'items.0.quantity': ['must be at most 99'] }],
       ['a quantity of 1.5', line({ quantity: 1.5 }), { 'items.0.quantity': ['must be of type integer'] }],
@@ -618,5 +602,116 @@ describe.each([
     expect(record).toMatchObject({ store_id: 2, person_id: 1, status: 1 });
     expect(answers.registration.json().data).toEqual(record);
     expect(records()).toBe(1);
+  });
+});
+
+describe('an order priced on what is no longer the menu', () => {
+  const server = useTestServer();
+  const { send, count } = ordering(server);
+  const DELIVERY = { price: 15, free: 200 };
+  const delivered = (body: ReturnType<typeof orderBody>, fee: string | undefined) => {
+    const placed = withMeta(body, { delivery: 'delivery', location: NEAR });
+    return { ...placed, info: { ...placed.info, price_delivery: fee } };
+  };
+  const setDelivery = (delivery: Record<string, unknown>) =>
+    server.app.db
+      .prepare("UPDATE stores SET data = json_set(data, '$.delivery', json(?)) WHERE id = 1")
+      .run(JSON.stringify({ active: true, distance: 5, time: 30, ...delivery }));
+  const feeOf = (orderId: number) =>
+    server.app.db
+      .prepare<[number], { fee: number }>('SELECT price_delivery AS fee FROM deliveries WHERE order_id = ?')
+      .get(orderId)?.fee;
+
+  beforeEach(() => {
+    setDelivery(DELIVERY);
+  });
+
+  it('answers 409 naming each line at another price, with the old and new unit price', async () => {
+    const pizza = menuItem(server, 'Pizza margherita');
+    const body = orderBody(server, [
+      ['Pizza margherita', 2],
+      ['Café noir', 1],
+    ]);
+    body.items[0].selling = 50;
+    body.info.montant = '110.00';
+    const before = count();
+    const answer = await send(body);
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json()).toEqual({
+      message: expect.stringContaining('changed'),
+      lines: [{ menu_id: pizza.id, was: 50, now: 60 }],
+      gone: [],
+      price_delivery: null,
+      delivery: DELIVERY,
+    });
+    expect(count()).toBe(before);
+  });
+
+  it.each([
+    ['an unknown item', () => 99999],
+    ['an item of another restaurant', () => menuItem(server, 'Croissant au beurre').id],
+    ['an item taken offline', () => menuItem(server, 'Salade niçoise').id],
+  ])('answers 409 naming %s as gone, the other lines kept', async (_case, goneId) => {
+    const body = orderBody(server, [['Café noir', 1]]);
+    const id = goneId();
+    body.items.push({ menu_id: id, buying: 1, selling: 4, quantity: 1 });
+    body.info.montant = '14.00';
+    const before = count();
+    const answer = await send(body);
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json()).toMatchObject({ lines: [], gone: [{ menu_id: id }] });
+    expect(count()).toBe(before);
+  });
+
+  it.each([
+    ['a fee raised since', '10.00', [['Café noir', 1]], 409, 15],
+    ['the fee shown', '15.00', [['Café noir', 1]], 201, 15],
+    ['free while the amount reaches the threshold', '0.00', [['Pizza margherita', 4]], 201, 0],
+    ['free where the amount is below it', '0.00', [['Café noir', 1]], 409, 15],
+  ] as const)('a delivery at %s is answered %i', async (_case, shown, lines, status, fee) => {
+    const answer = await send(
+      delivered(
+        orderBody(
+          server,
+          lines.map(([n, q]) => [n, q]),
+        ),
+        shown,
+      ),
+    );
+    expect(answer.statusCode).toBe(status);
+    if (status === 409) {
+      expect(answer.json()).toMatchObject({ lines: [], gone: [], price_delivery: fee, delivery: DELIVERY });
+    } else {
+      expect(feeOf(answer.json().data.id)).toBe(fee);
+    }
+  });
+
+  // The same rule as the app's: at or above `free` is free, so 0 is always free; no `free`, never.
+  it.each([
+    ['a threshold of 0', { price: 15, free: 0 }, 0],
+    ['no threshold', { price: 15, free: null }, 15],
+    ['a threshold left out', { price: 15 }, 15],
+    ['an empty threshold', { price: 15, free: '' }, 15],
+    ['an amount just at the threshold', { price: 15, free: 20 }, 0],
+    ['an amount below the threshold', { price: 15, free: 20.01 }, 15],
+  ])('charges the delivery fee with %s', async (_case, delivery, fee) => {
+    setDelivery(delivery);
+    const answer = await send(delivered(orderBody(server, [['Café noir', 2]]), undefined));
+    expect(answer.statusCode).toBe(201);
+    expect(feeOf(answer.json().data.id)).toBe(fee);
+  });
+
+  it('places one order when the same uid is sent again after a 409 at the current prices', async () => {
+    const stale = orderBody(server, [['Pizza margherita', 1]], { uid: 'after-409' });
+    stale.items[0].selling = 50;
+    stale.info.montant = '50.00';
+    const before = count();
+    expect((await send(stale)).statusCode).toBe(409);
+    const fresh = orderBody(server, [['Pizza margherita', 1]], { uid: 'after-409' });
+    const placed = await send(fresh);
+    const again = await send(fresh);
+    expect([placed.statusCode, again.statusCode]).toEqual([201, 200]);
+    expect(again.json().data.id).toBe(placed.json().data.id);
+    expect(count()).toBe(before + 1);
   });
 });

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OrderRequest, OrderSaved, type Order } from '../../src/contract';
+import Type from 'typebox';
+import { ErrorBody, OrderRepriced, OrderRequest, OrderSaved, type Order } from '../../src/contract';
 import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
 import { FormError, formFailures, HttpError, validationFields } from '../http/errors';
-import { said, type SaidFields } from '../messages';
+import { said, t, type SaidFields } from '../messages';
 import { bearerAuth } from '../http/openapi';
-import { repeatsOrder, reviewOrder, type ReviewedOrder } from '../repos/ordering';
+import { repeatsOrder, reviewOrder, type Repricing, type ReviewedOrder } from '../repos/ordering';
 import type { NewDelivery } from '../repos/orders';
 import type { OrderTerms } from '../repos/stores';
 
@@ -20,16 +21,22 @@ function formFields(fields: SaidFields): SaidFields {
 const someoneElse = (id: number | string | null | undefined, userId: number) =>
   id !== null && id !== undefined && id !== '' && Number(id) !== 0 && Number(id) !== userId;
 
-/** A delivery order is followed by the courier service; the fee is waived from the store's threshold on. */
+/** A delivery order is followed by the courier service, at the fee the order was priced with. */
 function deliveryOf(order: ReviewedOrder, store: OrderTerms): NewDelivery | null {
   const { location, delivery } = order.meta;
   const { latitude, longitude } = location ?? {};
   if (delivery !== 'delivery' || !store.gps || latitude === undefined || longitude === undefined) return null;
-  const { fee, freeFrom } = store.delivery;
+  return { from: store.gps, to: { latitude, longitude }, fee: order.deliveryFee ?? 0 };
+}
+
+/** The 409 body of an order priced on stale prices: what changed, and the delivery terms now. */
+function repricedBody(changes: Repricing, store: OrderTerms, message: string): OrderRepriced {
   return {
-    from: store.gps,
-    to: { latitude, longitude },
-    fee: freeFrom > 0 && order.montant >= freeFrom ? 0 : fee,
+    message,
+    lines: changes.lines,
+    gone: changes.gone,
+    price_delivery: changes.deliveryFee,
+    delivery: { price: store.delivery.fee, free: store.delivery.freeFrom },
   };
 }
 
@@ -43,10 +50,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         description:
           'The same `uid` sent again with the same order answers the order it made (200) instead of a ' +
           'new one (201); with a different order (lines, delivery details, remark, table or discount) ' +
-          'it is refused (409).',
+          'it is refused (409). An order priced on what is no longer the menu (a unit price, the ' +
+          'delivery fee, an item gone or offline) is refused with 409 `OrderRepriced`, storing nothing.',
         security: bearerAuth,
         body: OrderRequest,
-        response: { 200: OrderSaved, 201: OrderSaved, ...formFailures },
+        response: {
+          200: OrderSaved,
+          201: OrderSaved,
+          ...formFailures,
+          409: Type.Union([OrderRepriced, ErrorBody]),
+        },
       },
       attachValidation: true,
     },
@@ -94,6 +107,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       const errors = 'errors' in review ? { ...review.errors } : {};
       if (personId !== user.id && !forCustomer) errors.person_id = [said('notACustomer')];
       if ('errors' in review || errors.person_id) throw new FormError(errors);
+      if ('repriced' in review) {
+        return reply.code(409).send(repricedBody(review.repriced, store, t(request, 'orderRepriced')));
+      }
 
       if (forCustomer && forCustomer.status !== 1) {
         throw new HttpError(403, 'customerCannotOrder');

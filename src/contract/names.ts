@@ -4,7 +4,7 @@ import type { TSchema } from 'typebox';
 import { ErrorBody, FieldErrors } from './errors';
 import { CustomerStatus } from './customer';
 import { Category, MenuItem } from './menu';
-import { Order, OrderItem, OrderLineRequest } from './order';
+import { Order, OrderItem, OrderLineRequest, OrderRepriced, RepricedLine } from './order';
 import { StoreRecord } from './store';
 import { TrackingRecord } from './tracking';
 import { UserProfile } from './user';
@@ -16,6 +16,8 @@ export const NamedSchemas: Record<string, TSchema> = {
   Order,
   OrderItem,
   OrderLineRequest,
+  OrderRepriced,
+  RepricedLine,
   UserProfile,
   CustomerStatus,
   TrackingRecord,

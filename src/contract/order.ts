@@ -67,6 +67,9 @@ export const OrderForm = Type.Object({
   remark: Nullable(Type.String()),
   discount: Nullable(Amount),
   montant: Nullable(Amount),
+  price_delivery: Type.Optional(
+    Nullable(Amount, { description: 'The delivery fee the customer is shown; 0 when free' }),
+  ),
   meta: OrderMeta,
   status: OrderStatus,
   uid: Type.Optional(Type.String({ description: 'The order reference' })),
@@ -216,6 +219,15 @@ export const OrderInfoRequest = Type.Object(
       }),
     ),
     montant: Type.With(AmountIn, { description: "The sum of the lines at the menu's prices" }),
+    price_delivery: Type.Optional(
+      TypeList<number | string | null>(['number', 'string', 'null'], {
+        minimum: 0,
+        pattern: '^\\d{1,7}(\\.\\d{1,2})?$',
+        description:
+          'The delivery fee the customer was shown (0 when free); a delivery order whose fee is now ' +
+          'another is refused (409)',
+      }),
+    ),
     meta: Type.Optional(OrderMetaRequest),
     status: Type.Optional(Type.Literal(3, { description: 'A new order' })),
     created_by: OptionalId,
@@ -229,12 +241,47 @@ export const OrderLineRequest = Type.Object(
   {
     menu_id: RecordId(),
     buying: Type.With(Amount, { description: "Not used: the menu's own prices count" }),
-    selling: Type.With(Amount, { description: "Not used: the menu's own prices count" }),
+    selling: Type.With(Amount, {
+      description: "The unit price the customer saw; another than the menu's is refused (409)",
+    }),
     quantity: Type.Integer({ minimum: 1, maximum: 99 }),
   },
   closed,
 );
 export type OrderLineRequest = Static<typeof OrderLineRequest>;
+
+export const RepricedLine = Type.Object(
+  {
+    menu_id: Type.Integer(),
+    was: Nullable(Type.Number(), { description: 'The unit price the line was sent with' }),
+    now: Type.Number({ description: "The menu's unit price now" }),
+  },
+  { description: 'An order line whose unit selling price changed' },
+);
+export type RepricedLine = Static<typeof RepricedLine>;
+
+/** 409 of POST /demand: nothing was stored; the caller shows the changes and sends again. */
+export const OrderRepriced = Type.Object(
+  {
+    message: Type.String(),
+    lines: Type.Array(RepricedLine, { description: 'Lines whose unit price changed' }),
+    gone: Type.Array(Type.Object({ menu_id: Type.Integer() }), {
+      description: 'Lines whose item is no longer on the menu or is offline',
+    }),
+    price_delivery: Nullable(Type.Number(), {
+      description: 'The delivery fee of the order at the current prices (0 when free); null for pickup',
+    }),
+    delivery: Type.Object(
+      { price: Type.Number(), free: Nullable(Type.Number({ description: 'None: never free' })) },
+      { description: "The restaurant's delivery fee and free threshold now" },
+    ),
+  },
+  {
+    description:
+      'The order was not placed: a price, the delivery fee or the menu changed since the caller priced it',
+  },
+);
+export type OrderRepriced = Static<typeof OrderRepriced>;
 
 /** What the backend reads of POST /demand. */
 export const OrderRequest = Type.Object(

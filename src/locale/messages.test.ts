@@ -281,6 +281,9 @@ const MENU = ['categories', 'in_cart', 'add', 'take', 'drop', 'keep'];
 // The notices of a cart brought back: items taken out, prices changed.
 const CART = ['gone', 'repriced'];
 
+// What the cart says of prices, the fee or dishes changed under it.
+const PRICES = ['prices_changed', 'price_was', 'price_now', 'unavailable'];
+
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
@@ -307,6 +310,7 @@ describe('message tables', () => {
       185 +
         MENU.length +
         CART.length +
+        PRICES.length +
         ENTRY.length +
         CHECKOUT.length +
         NETWORK.length +
@@ -319,7 +323,7 @@ describe('message tables', () => {
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
         ...MENU.map((k) => `menu.${k}`),
-        ...CART.map((k) => `cart.${k}`),
+        ...[...CART, ...PRICES].map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
         ...CHECKOUT.map((k) => `checkout.${k}`),
         ...NETWORK.map((k) => `network.${k}`),

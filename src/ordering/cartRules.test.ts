@@ -116,6 +116,9 @@ describe('delivery charge of the summary', () => {
     ['at the threshold', '10.00', org(active), { kind: 'free', key: 'stats.free' }],
     ['below it, the fee', '9.99', org(active), { kind: 'fee', text: '15.00' }],
     ['without delivery settings', '9.99', org(), { kind: 'unknown', key: 'stats.delivery' }],
+    ['a threshold of 0', '0.50', org({ ...active, free: 0 }), { kind: 'free', key: 'stats.free' }],
+    ['no threshold set', '900.00', org({ ...active, free: null }), { kind: 'fee', text: '15.00' }],
+    ['a threshold left out', '900.00', org({ ...active, free: undefined }), { kind: 'fee', text: '15.00' }],
   ])('%s', (_case, amount, record, charge) => {
     expect(deliveryCharge(amount, record)).toEqual(charge);
   });

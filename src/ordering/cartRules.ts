@@ -2,7 +2,9 @@
 // place step, the delivery charge, the send area by customer status and the order reference.
 import type { Amount, CustomerStatus, Id, LoadedStore } from 'src/api/types';
 import { statusCode } from 'src/components/status/rating';
-import { amountCents, amountOf, amountText } from 'src/store/cart';
+import { chargedFee, isFreeDelivery } from 'src/contract/delivery';
+import { formatAmount, type Cents } from 'src/contract/money';
+import { amountCents, amountOf } from 'src/store/cart';
 import { deliveryOf } from './delivery';
 
 type Org = LoadedStore | null | undefined;
@@ -74,9 +76,19 @@ export type DeliveryCharge =
 export function deliveryCharge(amount: Amount | null | undefined, org: Org): DeliveryCharge {
   const delivery = deliveryOf(org);
   if (!delivery) return { kind: 'unknown', key: 'stats.delivery' };
-  return amountCents(amount) >= amountCents(delivery.free)
+  return isFreeDelivery(amountCents(amount), delivery.free)
     ? { kind: 'free', key: 'stats.free' }
-    : { kind: 'fee', text: amountText(delivery.fee) };
+    : { kind: 'fee', text: formatAmount(delivery.fee) };
+}
+
+/**
+ * The fee the customer is shown for the order, in cents: 0 when delivery is free, nothing for pickup
+ * or a restaurant without delivery settings.
+ */
+export function shownFee(amount: Amount | null | undefined, mode: string, org: Org): Cents | null {
+  const delivery = deliveryOf(org);
+  if (mode !== 'delivery' || !delivery) return null;
+  return chargedFee(amountCents(amount), delivery.fee, delivery.free);
 }
 
 export type SendArea =

@@ -44,11 +44,12 @@ const context = (overrides: Partial<SendContext> = {}): SendContext => ({
   gps: null,
   location: { latitude: '33.5', longitude: '-7.6' },
   lines: [line(1, 12.5, 2), line(2, 12.5, 1)],
+  fee: '15.00',
   ...overrides,
 });
 
 describe('the order form as sent', () => {
-  it('dates it, names the user and the store, and carries the amount the cart shows', () => {
+  it('dates it, names the user and the store, and carries the amount and fee the cart shows', () => {
     expect(completedOrder(form(), context())).toEqual({
       id: null,
       date_operation: '2024-03-15 14:30:05',
@@ -58,6 +59,7 @@ describe('the order form as sent', () => {
       remark: 'sans oignons',
       discount: null,
       montant: '37.50',
+      price_delivery: '15.00',
       meta: {
         gps: null,
         delivery: 'delivery',

@@ -17,6 +17,8 @@ export interface SendContext {
   gps: DevicePosition | null;
   location: ChosenLocation;
   lines: readonly CartLine[];
+  /** The delivery fee the customer is shown ("0.00" when free); nothing for pickup. */
+  fee: string | null;
 }
 
 /**
@@ -36,11 +38,13 @@ function keptUid(uid: unknown, storeId: Id, userId: Id, montant: string): string
  * that the backend can tell a repeated send from a new order.
  */
 export function completedOrder(form: OrderForm, context: SendContext): OrderForm {
-  const { now, storeId, userId, gps, location, lines } = context;
+  const { now, storeId, userId, gps, location, lines, fee } = context;
   const amount = amountPatch(lines);
   return {
     ...form,
     ...amount,
+    // The backend refuses the order if the fee is no longer this one, so it is never charged unseen.
+    price_delivery: fee,
     store_id: storeId,
     date_operation: dateTimeText(now),
     uid: keptUid(form.uid, storeId, userId, amount.montant) ?? orderUid(now, storeId, userId, amount.montant),

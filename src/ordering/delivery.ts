@@ -1,15 +1,16 @@
 // The restaurant's delivery settings as the home and cart screens read them from the store record.
 import { isRecord } from 'src/api/records';
 import type { LoadedStore } from 'src/api/types';
-import { amountOf, amountText } from 'src/store/cart';
+import { deliveryFeeOf, freeThreshold } from 'src/contract/delivery';
+import { formatAmount, type Cents } from 'src/contract/money';
 
 export interface DeliverySettings {
   active: boolean;
   /** Delivery radius in km; nothing when it cannot be read as a number. */
   radius: number | null;
-  fee: number;
-  /** Order amount from which delivery is free. */
-  free: number;
+  fee: Cents;
+  /** Order amount from which delivery is free; none: never free. */
+  free: Cents | null;
   /** Delivery time in minutes, as given. */
   time: string;
 }
@@ -18,7 +19,8 @@ export interface DeliverySettings {
 export interface DeliveryTerms {
   fee: string;
   time: string;
-  free: string;
+  /** Nothing when the restaurant never delivers free. */
+  free: string | null;
   currency: string;
 }
 
@@ -46,8 +48,8 @@ export function deliveryOf(org: Org): DeliverySettings | null {
   return {
     active: isOn(delivery.active),
     radius: numberOrNull(delivery.distance),
-    fee: amountOf(delivery.price as number | string | null | undefined),
-    free: amountOf(delivery.free as number | string | null | undefined),
+    fee: deliveryFeeOf(delivery.price),
+    free: freeThreshold(delivery.free),
     time: time === null || time === undefined ? '' : String(time),
   };
 }
@@ -58,9 +60,9 @@ export function deliveryTerms(org: Org): DeliveryTerms | null {
   if (!delivery || !org || !isRecord(org.country)) return null;
   const currency = org.country.currency;
   return {
-    fee: amountText(delivery.fee),
+    fee: formatAmount(delivery.fee),
     time: delivery.time,
-    free: amountText(delivery.free),
+    free: delivery.free === null ? null : formatAmount(delivery.free),
     currency: typeof currency === 'string' ? currency : '',
   };
 }

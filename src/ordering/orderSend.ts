@@ -1,9 +1,21 @@
 // Sending the order from the cart: one send at a time, the form completed as the customer sees it,
-// a first order registering the customer, and the two notifications of a refused or failed send.
+// a first order registering the customer, the cart brought to the current prices when the backend
+// finds them changed, and the two notifications of a refused or failed send.
 import { ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { useAppStore } from 'src/store';
+import { formatAmount } from 'src/contract/money';
+import { amountPatch } from './cartAmount';
+import { shownFee } from './cartRules';
 import { completedOrder, type ChosenLocation } from './checkout';
+import {
+  clearPriceMarks,
+  deliveryNow,
+  priceMarks,
+  repricedAnswer,
+  repricedCart,
+  setPriceMarks,
+} from './repricing';
 import { useSendNotices } from './sendNotices';
 import { sentOrderOf } from './sentOrder';
 
@@ -38,6 +50,20 @@ export function useOrderSend(options: OrderSendOptions) {
     );
   }
 
+  /** Brings the cart and the delivery terms to those of a 409 answer and marks what changed. */
+  function applyRepricing(error: unknown, sentFee: string | null): boolean {
+    const answer = repricedAnswer(error);
+    if (!answer) return false;
+    const result = repricedCart(store.get('demand/DataList'), answer, sentFee, priceMarks);
+    store.mutate('demand/setDataList', result.lines);
+    const org = store.get('store/form');
+    store.mutate('store/patchForm', {
+      data: { ...org.data, delivery: deliveryNow(org.data.delivery, answer) },
+    });
+    setPriceMarks(result.marks);
+    return true;
+  }
+
   async function enregistrer(register: boolean): Promise<void> {
     if (loading.value) return;
     loading.value = true;
@@ -50,13 +76,17 @@ export function useOrderSend(options: OrderSendOptions) {
       const userId = store.get('user/user')?.id;
       if (!storeId || !userId) return;
       const lines = store.get('demand/DataList');
-      const info = completedOrder(store.get('demand/form'), {
+      const form = store.get('demand/form');
+      const feeCents = shownFee(amountPatch(lines).montant, form.meta.delivery, store.get('store/form'));
+      const fee = feeCents === null ? null : formatAmount(feeCents);
+      const info = completedOrder(form, {
         now: new Date(),
         storeId,
         userId,
         gps: store.get('gpsDevice'),
         location: options.location(),
         lines,
+        fee,
       });
       store.mutate('demand/update', info);
       if (register) registerCustomer(storeId, userId);
@@ -64,10 +94,12 @@ export function useOrderSend(options: OrderSendOptions) {
       try {
         answer = await store.run('demand/save', { info, items: lines });
       } catch (error) {
-        // Everything stays for another attempt, which sends the same reference.
-        notifyFailure(error);
+        // Everything stays for another attempt, which sends the same reference; at new prices the
+        // cart says what changed instead.
+        if (!applyRepricing(error, fee)) notifyFailure(error);
         return;
       }
+      clearPriceMarks();
       await store.run('demand/reset');
       options.sent();
       void router.push('/');

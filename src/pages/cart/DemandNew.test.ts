@@ -399,6 +399,8 @@ describe('cart: sending', () => {
         remark: 'Sonnez deux fois',
         discount: null,
         montant: '28.00',
+        // 28.00 is above the free threshold of 10.
+        price_delivery: '0.00',
         meta: {
           gps: { latitude: '33.59', longitude: '-7.61' },
           delivery: 'delivery',
