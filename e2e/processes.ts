@@ -15,7 +15,8 @@ export interface Backend {
 }
 
 async function waitForHealth(origin: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  // A backend compiled on the fly on a busy machine can take most of a minute to listen.
+  const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`backend exited early:\n${output()}`);
     try {
