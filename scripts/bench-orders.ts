@@ -9,9 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import { newToken, sha256 } from '../server/account/auth';
 import { localDateTime, openDatabase, sqlDate, type Db } from '../server/db/database';
+import { jsonFlag } from '../server/db/dialect';
 import { seedDatabase } from '../server/db/seed';
+import { countersFollowOrders } from '../server/db/seedOrders';
 import { createTokenRepo } from '../server/repos/tokens';
 
 const CUSTOMERS = 1_000;
@@ -43,87 +46,146 @@ function random(seed: number): () => number {
   };
 }
 
-function fill(db: Db, now: number): void {
+// Rows go in by slices: a statement takes a bounded number of values.
+const SLICE = 1_000;
+
+async function fill(db: Db, now: number): Promise<void> {
   const next = random(42);
   const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
-  const hash = db
-    .prepare<[], { password_hash: string }>("SELECT password_hash FROM users WHERE username = 'demo'")
-    .get()!.password_hash;
-  const menu = db
-    .prepare<[], { id: number; buying: number; selling: number }>(
-      "SELECT id, buying, selling FROM menus WHERE store_id = 1 AND json_extract(meta, '$.online') = 1",
-    )
-    .all();
+  const { password_hash: hash } = await db.q
+    .selectFrom('users')
+    .select('password_hash')
+    .where('username', '=', 'demo')
+    .executeTakeFirstOrThrow();
+  const menu = await db.q
+    .selectFrom('menus')
+    .select(['id', 'buying', 'selling'])
+    .where('store_id', '=', 1)
+    .where(jsonFlag(db.kind, 'meta', 'online'))
+    .execute();
   const at = sqlDate(now);
-  const person = db.prepare(
-    `INSERT INTO persons (id, code, nom, prenom, country_id, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)`,
-  );
-  const user = db.prepare(
-    'INSERT INTO users (id, username, password_hash, status, verified, created_at) VALUES (?, ?, ?, 1, 1, ?)',
-  );
-  const customer = db.prepare(
-    `INSERT INTO customers (uid, store_id, person_id, status, meta, created_at, updated_at)
-     VALUES (?, 1, ?, 1, NULL, ?, ?)`,
-  );
-  const order = db.prepare(
-    `INSERT INTO orders (uid, code, store_id, person_id, createdby, date_operation, montant, remark, status, meta,
-       created_at, updated_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const line = db.prepare(
-    'INSERT INTO order_lines (order_id, position, menu_id, buying, selling, quantity) VALUES (?, 1, ?, ?, ?, ?)',
-  );
-  const firstCode =
-    (db.prepare<[], { code: number }>('SELECT COALESCE(MAX(code), 0) AS code FROM orders').get()?.code ?? 0) +
-    1;
+  const last = await db.q
+    .selectFrom('orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('code'), eb.lit(0)).as('code'))
+    .executeTakeFirstOrThrow();
+  const firstCode = Number(last.code) + 1;
 
-  db.transaction(() => {
-    for (let i = 0; i < CUSTOMERS; i++) {
-      const id = FIRST_PERSON + i;
-      person.run(id, `BN${id}`, `Client ${i}`, `Prénom ${i}`, at, at);
-      user.run(id, `client${i}`, hash, at);
-      customer.run(randomBytes(8).toString('hex'), id, at, at);
+  await db.transaction(async () => {
+    const ids = Array.from({ length: CUSTOMERS }, (_, i) => FIRST_PERSON + i);
+    for (let start = 0; start < ids.length; start += SLICE) {
+      const slice = ids.slice(start, start + SLICE);
+      await db.q
+        .insertInto('persons')
+        .values(
+          slice.map((id) => ({
+            id,
+            code: `BN${id}`,
+            nom: `Client ${id - FIRST_PERSON}`,
+            prenom: `Prénom ${id - FIRST_PERSON}`,
+            country_id: 1,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        .execute();
+      await db.q
+        .insertInto('users')
+        .values(
+          slice.map((id) => ({
+            id,
+            username: `client${id - FIRST_PERSON}`,
+            password_hash: hash,
+            status: 1,
+            verified: 1,
+            created_at: at,
+          })),
+        )
+        .execute();
+      await db.q
+        .insertInto('customers')
+        .values(
+          slice.map((id) => ({
+            uid: randomBytes(8).toString('hex'),
+            store_id: 1,
+            person_id: id,
+            status: 1,
+            meta: null,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        .execute();
     }
-    for (let i = 0; i < ORDERS; i++) {
-      const personId = FIRST_PERSON + Math.floor(next() * CUSTOMERS);
-      const time = now - Math.floor(next() * 365 * DAY_MS);
-      const item = pick(menu);
-      const quantity = 1 + Math.floor(next() * 3);
-      const delivery = next() < 0.4;
-      const meta = {
-        delivery: delivery ? 'delivery' : 'pickup',
-        gps: null,
-        location: delivery ? { latitude: '33.58', longitude: '-7.59' } : {},
-        address: delivery ? `${1 + Math.floor(next() * 80)} ${pick(ADDRESSES)}` : null,
-        phone: '06.00.00.00.00',
-      };
-      const { lastInsertRowid } = order.run(
-        `b${i}-${randomBytes(4).toString('hex')}`,
-        firstCode + i,
-        personId,
-        personId,
-        localDateTime(time),
-        item.selling * quantity,
-        pick(REMARKS),
-        pick([0, 1, 1, 1, 1, 3, 4]),
-        JSON.stringify(meta),
-        sqlDate(time),
-        sqlDate(time),
-      );
-      line.run(lastInsertRowid, item.id, item.buying, item.selling, quantity);
+    for (let start = 0; start < ORDERS; start += SLICE) {
+      const orders = Array.from({ length: Math.min(SLICE, ORDERS - start) }, (_, k) => {
+        const i = start + k;
+        const personId = FIRST_PERSON + Math.floor(next() * CUSTOMERS);
+        const time = now - Math.floor(next() * 365 * DAY_MS);
+        const item = pick(menu);
+        const quantity = 1 + Math.floor(next() * 3);
+        const delivery = next() < 0.4;
+        const meta = {
+          delivery: delivery ? 'delivery' : 'pickup',
+          gps: null,
+          location: delivery ? { latitude: '33.58', longitude: '-7.59' } : {},
+          address: delivery ? `${1 + Math.floor(next() * 80)} ${pick(ADDRESSES)}` : null,
+          phone: '06.00.00.00.00',
+        };
+        return {
+          item,
+          quantity,
+          row: {
+            uid: `b${i}-${randomBytes(4).toString('hex')}`,
+            code: firstCode + i,
+            store_id: 1,
+            person_id: personId,
+            createdby: personId,
+            date_operation: localDateTime(time),
+            montant: item.selling * quantity,
+            remark: pick(REMARKS),
+            status: pick([0, 1, 1, 1, 1, 3, 4]),
+            meta: JSON.stringify(meta),
+            created_at: sqlDate(time),
+            updated_at: sqlDate(time),
+          },
+        };
+      });
+      const stored = await db.q
+        .insertInto('orders')
+        .values(orders.map((order) => order.row))
+        .returning(['id', 'uid'])
+        .execute();
+      const idOf = new Map(stored.map((row) => [row.uid, row.id]));
+      await db.q
+        .insertInto('order_lines')
+        .values(
+          orders.map(({ item, quantity, row }) => ({
+            order_id: idOf.get(row.uid)!,
+            position: 1,
+            menu_id: item.id,
+            buying: item.buying,
+            selling: item.selling,
+            quantity,
+          })),
+        )
+        .execute();
     }
-  })();
-  db.pragma('optimize');
+    await countersFollowOrders(db);
+  });
+  // The planner's figures for the tables just filled.
+  await sql.raw(db.kind === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE').execute(db.q);
 }
 
 /** The customer with the most orders, and how many. */
-function busiestCustomer(db: Db): { id: number; orders: number } {
-  return db
-    .prepare<[], { id: number; orders: number }>(
-      `SELECT createdby AS id, COUNT(*) AS orders FROM orders WHERE createdby >= ${FIRST_PERSON}
-       GROUP BY createdby ORDER BY orders DESC LIMIT 1`,
-    )
-    .get()!;
+async function busiestCustomer(db: Db): Promise<{ id: number; orders: number }> {
+  return db.q
+    .selectFrom('orders')
+    .select((eb) => ['createdby as id', eb.fn.countAll<number>().as('orders')])
+    .where('createdby', '>=', FIRST_PERSON)
+    .groupBy('createdby')
+    .orderBy('orders', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
 function freePort(): Promise<number> {
@@ -243,11 +305,11 @@ try {
   const filling = performance.now();
   try {
     await seedDatabase(db, 'bench-password', now);
-    fill(db, now);
-    customer = busiestCustomer(db);
-    createTokenRepo(db, () => now).issue(customer.id, sha256(token), 3600);
+    await fill(db, now);
+    customer = await busiestCustomer(db);
+    await createTokenRepo(db, () => now).issue(customer.id, sha256(token), 3600);
   } finally {
-    db.close();
+    await db.close();
   }
   console.log(
     `Seeded ${ORDERS.toLocaleString('en')} orders of ${CUSTOMERS.toLocaleString('en')} customers ` +

@@ -85,12 +85,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   try {
     if (options.seed) await seedDatabase(db, settings.demoPassword, now(), settings.seedExtraItems);
-    fillUserNameKeys(db);
+    await fillUserNameKeys(db);
 
     const app = createFastify(settings, { logger: options.logger });
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
-    if (owned) app.addHook('onClose', async () => db.close());
+    if (owned) app.addHook('onClose', () => db.close());
     await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
     await installOpenApi(app, publicOrigin(settings));
 
@@ -156,7 +156,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
     return app;
   } catch (error) {
-    if (owned) db.close();
+    if (owned) await db.close();
     throw error;
   }
 }

@@ -86,16 +86,18 @@ describe('startBanner', () => {
 describe('demoDataInUse', () => {
   const server = useTestServer();
 
-  it('knows the seeded demo data', () => {
-    expect(demoDataInUse(server.app.db)).toBe(true);
+  it('knows the seeded demo data', async () => {
+    expect(await demoDataInUse(server.app.db)).toBe(true);
   });
 
   it.each([
-    ['the demo accounts are gone', "DELETE FROM users WHERE username = 'demo'"],
-    ['the restaurant is not the seeded one', "UPDATE stores SET uid = 'f00dfeedc0ffee00' WHERE id = 1"],
-  ])('says no once %s', (_case, change) => {
-    server.app.db.pragma('foreign_keys = OFF');
-    server.app.db.prepare(change).run();
-    expect(demoDataInUse(server.app.db)).toBe(false);
+    [
+      'the demo accounts are gone',
+      ['DELETE FROM orders WHERE createdby = 1', "DELETE FROM users WHERE username = 'demo'"],
+    ],
+    ['the restaurant is not the seeded one', ["UPDATE stores SET uid = 'f00dfeedc0ffee00' WHERE id = 1"]],
+  ])('says no once %s', async (_case, changes) => {
+    for (const change of changes) await server.app.db.run(change);
+    expect(await demoDataInUse(server.app.db)).toBe(false);
   });
 });

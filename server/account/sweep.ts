@@ -11,15 +11,25 @@ export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
  */
 export function sweepRegularly(
   app: FastifyInstance,
-  sweeps: (() => unknown)[],
+  sweeps: (() => Promise<unknown>)[],
   everyMs = TOKEN_SWEEP_MS,
 ): void {
-  const sweep = () => sweeps.forEach((run) => run());
+  let running: Promise<unknown> | null = null;
+  const sweep = () => {
+    running ??= (async () => {
+      for (const run of sweeps) await run();
+    })()
+      .catch((error: unknown) => app.log.error({ err: error }, 'A sweep failed'))
+      .finally(() => (running = null));
+  };
   sweep();
   const timer = setInterval(sweep, everyMs);
   // Never what keeps the process alive.
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }
 
 export const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
@@ -39,11 +49,11 @@ export async function sweepUploads(
   resizer: Resizer,
   now: number,
 ): Promise<string[]> {
-  repo.sweepReceipts();
+  await repo.sweepReceipts();
   const onDisk = await store.list();
   const present = new Set(onDisk.map(({ file }) => file));
   // By public id: a row made for an upload still being stored names it with a guessed extension.
-  const known = new Set(repo.files().map(({ file }) => file.slice(0, 24)));
+  const known = new Set((await repo.files()).map(({ file }) => file.slice(0, 24)));
   for (const found of onDisk.filter(({ file }) => !known.has(file.slice(0, 24)))) {
     let bytes = found.bytes;
     const data = await store.read(found.file);
@@ -56,16 +66,16 @@ export async function sweepUploads(
     } catch {
       // Kept as it is; unless a photo names it, it goes a day after it was written.
     }
-    repo.adopt([{ file: found.file, bytes, createdAt: found.modifiedAt }]);
+    await repo.adopt([{ file: found.file, bytes, createdAt: found.modifiedAt }]);
   }
-  const referenced = repo.referencedFiles();
+  const referenced = await repo.referencedFiles();
   const deleted: string[] = [];
-  for (const { file, createdAt } of repo.files()) {
+  for (const { file, createdAt } of await repo.files()) {
     if (!present.has(file)) {
-      if (createdAt < now - UNFINISHED_MS) repo.forget(file);
+      if (createdAt < now - UNFINISHED_MS) await repo.forget(file);
     } else if (createdAt < now - UNUSED_UPLOAD_MS && !referenced.has(file)) {
       await store.remove(file);
-      repo.forget(file);
+      await repo.forget(file);
       deleted.push(file);
     }
   }

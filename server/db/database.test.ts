@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
-import { chmodSync, copyFileSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from './database';
+import { afterAll, describe, expect, it } from 'vitest';
+import { migrateSqlite, openDatabase } from './database';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -12,10 +11,10 @@ describe('openDatabase', () => {
   const root = mkdtempSync(join(tmpdir(), 'yumora-db-'));
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  it('makes the folder for its owner alone and the files readable by the owner only', () => {
+  it('makes the folder for its owner alone and the files readable by the owner only', async () => {
     const path = join(root, 'new', 'data', 'test.sqlite');
     const db = openDatabase(path);
-    db.prepare('CREATE TABLE t (x)').run();
+    await db.run('CREATE TABLE t (x)');
     try {
       expect(mode(join(root, 'new'))).toBe(0o700);
       expect(mode(join(root, 'new', 'data'))).toBe(0o700);
@@ -24,44 +23,36 @@ describe('openDatabase', () => {
         expect(mode(file)).toBe(0o600);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  it('closes up a database file an earlier run left readable by others', () => {
+  it('closes up a database file an earlier run left readable by others', async () => {
     const path = join(root, 'old.sqlite');
     writeFileSync(path, '');
     chmodSync(path, 0o644);
-    openDatabase(path).close();
+    await openDatabase(path).close();
     expect(mode(path)).toBe(0o600);
   });
 
-  it("opens a file once per process, so that no second descriptor of it can drop the first one's locks", () => {
+  it("opens a file once per process, so that no second descriptor of it can drop the first one's locks", async () => {
     const path = join(root, 'once.sqlite');
     const db = openDatabase(path);
     try {
       expect(() => openDatabase(join(root, '.', 'once.sqlite'))).toThrow(/already open in this process/);
     } finally {
-      db.close();
+      await db.close();
     }
-    openDatabase(path).close();
+    await openDatabase(path).close();
   });
 });
 
-const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
-
 describe('migrations', () => {
-  const dirs: string[] = [];
-  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
   it('keeps the menu of a database made before orders, every item online, and adds the order tables', () => {
-    const first = mkdtempSync(join(tmpdir(), 'yumora-migrations-'));
-    dirs.push(first);
-    copyFileSync(join(MIGRATIONS, '001_initial.sql'), join(first, '001_initial.sql'));
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
     try {
-      expect(migrate(db, first)).toEqual(['001_initial.sql']);
+      expect(migrateSqlite(db, ['001_initial.sql'])).toEqual(['001_initial.sql']);
       db.exec(`
         INSERT INTO countries (id, code, name, currency) VALUES (1, 'MA', 'Maroc', 'MAD');
         INSERT INTO cities (id, name, country_id) VALUES (1, 'Casablanca', 1);
@@ -72,7 +63,7 @@ describe('migrations', () => {
           VALUES (7, 1, 1, 'Plat', '{"description":"Bon"}', 12.5);
       `);
 
-      expect(migrate(db)).toContain('002_orders.sql');
+      expect(migrateSqlite(db)).toContain('002_orders.sql');
 
       expect(db.prepare('SELECT id, name, meta, selling FROM menus').all()).toEqual([
         { id: 7, name: 'Plat', meta: '{"description":"Bon","online":1}', selling: 12.5 },
@@ -84,7 +75,7 @@ describe('migrations', () => {
         .all()
         .map((row) => row.name);
       expect(tables).toEqual(expect.arrayContaining(['orders', 'order_lines']));
-      expect(migrate(db)).toEqual([]);
+      expect(migrateSqlite(db)).toEqual([]);
     } finally {
       db.close();
     }

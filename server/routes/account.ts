@@ -79,7 +79,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       },
     },
     async (request) => {
-      accounts.confirmEmail(request.params.token);
+      await accounts.confirmEmail(request.params.token);
       return { success: true as const, data: t(request, 'confirmed') };
     },
   );
@@ -99,7 +99,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     },
     async (request) => {
       if (!isEmailAddress(request.body.email)) throw new FormError({ email: [said('emailForm')] });
-      accounts.requestReset(request.body.email, requestLanguage(request));
+      await accounts.requestReset(request.body.email, requestLanguage(request));
       // The same answer for every address of e-mail form: it does not tell who has an account.
       return { success: true as const, data: t(request, 'resetSent') };
     },

@@ -9,12 +9,18 @@ type Line = [name: string, quantity: number];
 
 let uids = 0;
 
+interface MenuRow {
+  id: number;
+  name: string;
+  buying: number;
+  selling: number;
+}
+
+// Each test's menu as its database holds it, read before the test by ordering().
+const menus = new Map<TestServer, MenuRow[]>();
+
 function menuItem(server: TestServer, name: string): { id: number; buying: number; selling: number } {
-  const row = server.app.db
-    .prepare<[string], { id: number; buying: number; selling: number }>(
-      'SELECT id, buying, selling FROM menus WHERE name = ?',
-    )
-    .get(name);
+  const row = menus.get(server)?.find((item) => item.name === name);
   if (!row) throw new Error(`no menu item ${name}`);
   return row;
 }
@@ -59,6 +65,9 @@ const withMeta = (body: ReturnType<typeof orderBody>, meta: Record<string, unkno
 });
 
 function ordering(server: TestServer) {
+  beforeEach(async () => {
+    menus.set(server, await server.app.db.all<MenuRow>('SELECT id, name, buying, selling FROM menus'));
+  });
   const send = async (payload: object, username = 'demo') =>
     server.app.inject({
       method: 'POST',
@@ -66,8 +75,8 @@ function ordering(server: TestServer) {
       payload,
       headers: { ...(await signIn(server, username)), ...IN_ENGLISH },
     });
-  const count = () =>
-    server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders').get()?.n ?? 0;
+  const count = async () =>
+    (await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))?.n ?? 0;
   return { send, count };
 }
 
@@ -75,14 +84,11 @@ describe('POST /api/demand', () => {
   const server = useTestServer();
   const { send, count } = ordering(server);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     // Restaurant 3 stops taking orders on both channels.
-    server.app.db
-      .prepare(
-        `UPDATE stores SET data = json_set(data, '$.service.mobile', json('false'), '$.service.online', json('false'))
-         WHERE id = 3`,
-      )
-      .run();
+    await server.app.db
+      .run(`UPDATE stores SET data = json_set(data, '$.service.mobile', json('false'), '$.service.online', json('false'))
+         WHERE id = 3`);
   });
 
   it('stores its free texts without direction marks or control characters, line breaks kept', async () => {
@@ -167,11 +173,11 @@ describe('POST /api/demand', () => {
 
   it('refuses an amount that is not the sum of the lines at the menu prices, naming the right one', async () => {
     const body = orderBody(server, [['Pizza margherita', 2]], { montant: '2.00' });
-    const before = count();
+    const before = await count();
     const answer = await send(body);
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toEqual({ montant: [expect.stringContaining('120.00')] });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -247,11 +253,11 @@ describe('POST /api/demand', () => {
       const body = delivered();
       const first = await send(body);
       expect(first.statusCode).toBe(201);
-      const before = count();
+      const before = await count();
       const again = await send(change(body));
       expect(again.statusCode).toBe(200);
       expect(again.json()).toEqual(first.json());
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
 
     it.each<[string, (body: Body) => object]>([
@@ -273,13 +279,13 @@ describe('POST /api/demand', () => {
     ])('refuses the uid sent again with %s (409) and keeps the stored order', async (_case, change) => {
       const body = delivered();
       const first = await send(body);
-      const before = count();
+      const before = await count();
       const again = await send(change(body));
       expect(again.statusCode).toBe(409);
       expect(again.json()).toEqual({
         message: 'An order with this uid was already placed with other contents',
       });
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
       const view = await server.app.inject({
         url: `/api/demand/view/${body.info.uid}`,
         headers: await signIn(server),
@@ -289,20 +295,20 @@ describe('POST /api/demand', () => {
 
     it('makes one order when both sends arrive together', async () => {
       const body = orderBody(server, [['Limonade maison', 1]]);
-      const before = count();
+      const before = await count();
       const answers = await Promise.all([send(body), send(body)]);
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 201]);
       expect(answers[0].json().data.id).toBe(answers[1].json().data.id);
-      expect(count()).toBe(before + 1);
+      expect(await count()).toBe(before + 1);
     });
 
     it('makes one order and refuses the other when two different sends of one uid arrive together', async () => {
       const body = orderBody(server, [['Limonade maison', 1]]);
       const other = orderBody(server, [['Limonade maison', 2]], { uid: body.info.uid });
-      const before = count();
+      const before = await count();
       const answers = await Promise.all([send(body), send(other)]);
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([201, 409]);
-      expect(count()).toBe(before + 1);
+      expect(await count()).toBe(before + 1);
     });
   });
 
@@ -486,11 +492,11 @@ describe('POST /api/demand', () => {
         { 'meta.phone': ['is required for delivery'] },
       ],
     ])('answers 422 for %s and stores nothing', async (_case, change, fields) => {
-      const before = count();
+      const before = await count();
       const answer = await send(change(base()));
       expect(answer.statusCode).toBe(422);
       expect(answer.json()).toEqual(fields);
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
 
     it('reports every bad field at once', async () => {
@@ -534,21 +540,21 @@ describe('POST /api/demand', () => {
       ['author', { created_by: 2 }],
       ['editor', { updated_by: '2' }],
     ])('refuses an order that names another user as its %s', async (_case, change) => {
-      const before = count();
+      const before = await count();
       const answer = await send(orderBody(server, [['Café noir', 1]], change));
       expect(answer.statusCode).toBe(403);
       expect(answer.json()).toEqual({ message: expect.any(String) });
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
 
     it('refuses a customer the restaurant has blocked', async () => {
-      const before = count();
+      const before = await count();
       const answer = await send(
         orderBody(server, [['Café noir', 1]], { person_id: 2, created_by: 2, updated_by: 2 }),
         'blocked',
       );
       expect(answer.statusCode).toBe(403);
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
   });
 });
@@ -556,8 +562,8 @@ describe('POST /api/demand', () => {
 describe('one uid, two callers', () => {
   const server = useTestServer();
   const { send, count } = ordering(server);
-  beforeEach(() => {
-    server.app.db.prepare('UPDATE customers SET status = 1 WHERE person_id = 2').run();
+  beforeEach(async () => {
+    await server.app.db.run('UPDATE customers SET status = 1 WHERE person_id = 2');
   });
 
   it("keeps each caller's orders apart", async () => {
@@ -568,13 +574,13 @@ describe('one uid, two callers', () => {
       created_by: 2,
       updated_by: 2,
     });
-    const before = count();
+    const before = await count();
     const first = await send(mine);
     const second = await send(theirs, 'blocked');
     expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
     expect(second.json().data).toMatchObject({ person_id: 2, montant: '20.00' });
     expect(second.json().data.id).not.toBe(first.json().data.id);
-    expect(count()).toBe(before + 2);
+    expect(await count()).toBe(before + 2);
   });
 });
 
@@ -594,10 +600,12 @@ describe.each([
       headers: await signIn(server),
     });
   const order = () => send(orderBody(server, [['Café crème', 1]], { store_id: 2 }));
-  const records = () =>
-    server.app.db
-      .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers WHERE person_id = 1 AND store_id = 2')
-      .get()?.n;
+  const records = async () =>
+    (
+      await server.app.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM customers WHERE person_id = 1 AND store_id = 2',
+      )
+    )?.n;
 
   it('places the order and leaves one active customer record, answered to both', async () => {
     const status = async () =>
@@ -617,6 +625,6 @@ describe.each([
     const record = await status();
     expect(record).toMatchObject({ store_id: 2, person_id: 1, status: 1 });
     expect(answers.registration.json().data).toEqual(record);
-    expect(records()).toBe(1);
+    expect(await records()).toBe(1);
   });
 });

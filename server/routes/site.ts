@@ -38,7 +38,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
     response: { 200: HealthAnswer, ...failures },
   };
   app.get('/healthz', { schema: healthSchema }, async () => {
-    db.prepare('SELECT 1').get();
+    await db.get('SELECT 1');
     return { status: 'ok' as const };
   });
 

@@ -75,7 +75,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
         throw new HttpError(503, 'uploadsBusy');
       }
       const reserved = uploads.name('jpg');
-      const reservation = uploadRepo.reserve(normalizeIP(request.ip), declared, reserved.file);
+      const reservation = await uploadRepo.reserve(normalizeIP(request.ip), declared, reserved.file);
       if (!reservation.granted) {
         if (reservation.spent === 'quota') throw new HttpError(507, 'pictureStoreFull');
         reply.header('retry-after', String(reservation.retryAfterSeconds));
@@ -124,7 +124,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
         const picture = await resizer.prepare(file, info.format);
         const name = { ...reserved, file: `${reserved.publicId}.${picture.format}` };
         await uploads.write(name.file, picture.data);
-        uploadRepo.stored(reserved.file, name.file, picture.data.length);
+        await uploadRepo.stored(reserved.file, name.file, picture.data.length);
         stored = true;
 
         const tags = (fields.get('tags') ?? '')
@@ -151,7 +151,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
       } finally {
         // The room held for a picture that was not stored goes back to the quota; the bytes received
         // stay counted against the address.
-        if (!stored) uploadRepo.forget(reserved.file);
+        if (!stored) await uploadRepo.forget(reserved.file);
         underWay--;
       }
     },

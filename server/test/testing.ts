@@ -60,7 +60,7 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
       await seedDatabase(db, settings.demoPassword, TEST_START, settings.seedExtraItems);
     } finally {
       // Closing the last connection folds the write-ahead log into the file, so a copy is complete.
-      db.close();
+      await db.close();
     }
   });
 

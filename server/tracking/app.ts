@@ -82,8 +82,8 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
       },
     },
     async (request) => {
-      const row = deliveries.forOrder(request.params.uid, currentUser(request).id);
-      return { data: row ? deliveries.toRecord(deliveries.settle(row), origin) : null };
+      const row = await deliveries.forOrder(request.params.uid, currentUser(request).id);
+      return { data: row ? deliveries.toRecord(await deliveries.settle(row), origin) : null };
     },
   );
 
@@ -101,15 +101,15 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     },
     async (request) => {
       const { id, meta } = request.body;
-      const found = deliveries.owned(id, currentUser(request).id);
+      const found = await deliveries.owned(id, currentUser(request).id);
       if (!found) throw notFound('notFound.delivery');
-      const row = deliveries.settle(found);
+      const row = await deliveries.settle(found);
       if (row.status !== 1) throw new HttpError(409, 'deliveryNotFinished');
       if (row.created_at < ratingWindowStart(now())) {
         throw new HttpError(409, 'ratingClosed');
       }
       const comment = typeof meta.comment === 'string' ? cleanText(meta.comment) : null;
-      const rated = deliveries.rate(row, meta.rating ?? null, comment);
+      const rated = await deliveries.rate(row, meta.rating ?? null, comment);
       return { success: true as const, data: deliveries.toRecord(rated, origin) };
     },
   );
@@ -157,7 +157,7 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     response: { 200: HealthAnswer, ...failures },
   };
   app.get('/healthz', { schema: healthSchema }, async () => {
-    db.prepare('SELECT 1').get();
+    await db.get('SELECT 1');
     return { status: 'ok' as const };
   });
   return app;
