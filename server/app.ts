@@ -74,6 +74,8 @@ declare module 'fastify' {
     db: Db;
     mailer: Mailer;
     accounts: AccountService;
+    /** Waits for the clean-up run under way, if any. */
+    sweeping: () => Promise<void>;
   }
 }
 
@@ -107,10 +109,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       benches: createBenchRepo(db),
     };
     const context: RouteContext = { settings, repos, now };
-    sweepRegularly(app, [
+    const sweeping = sweepRegularly(app, [
       () => repos.tokens.sweepExpired(),
       () => repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000),
     ]);
+    app.decorate('sweeping', sweeping);
 
     const mailTransport =
       options.mailTransport ??

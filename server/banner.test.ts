@@ -21,6 +21,25 @@ describe('startBanner', () => {
     expect(text).toContain('Counter order entry (staff): http://127.0.0.1:8080/#/1/list/edit/0');
   });
 
+  it.each([
+    ['SQLite by default', {}, 'Database: SQLite /tmp/db.sqlite (created and seeded)'],
+    [
+      'PostgreSQL without its password',
+      { DATABASE_URL: 'postgres://yumora:s3cret-pw@db.example.org:5433/yumora' },
+      'Database: PostgreSQL db.example.org:5433/yumora (created and seeded)',
+    ],
+    [
+      'PostgreSQL at its default port',
+      { DATABASE_URL: 'postgresql://yumora:s3cret-pw@10.0.0.5/shop' },
+      'Database: PostgreSQL 10.0.0.5/shop (created and seeded)',
+    ],
+  ])('names the database, %s', (_case, env, line) => {
+    const text = banner(env);
+    expect(text.split('\n')).toContain(line);
+    expect(text).not.toContain('s3cret-pw');
+    expect(text).not.toContain('yumora:');
+  });
+
   it('lists every setting left at its default, the limits and the help video among them', () => {
     const line = banner({})
       .split('\n')

@@ -49,6 +49,7 @@ describe('expired tokens', () => {
     // The first token is now past its two days, the second one is not.
     server.clock.now += 1.5 * DAY_MS;
     vi.advanceTimersByTime(TOKEN_SWEEP_MS);
+    await server.app.sweeping();
     expect(await tokenCount(server)).toBe(1);
     const profile = await server.app.inject({ url: '/api/user/profil', headers: live });
     expect(profile.statusCode).toBe(200);
@@ -81,6 +82,7 @@ describe('expired tokens left by an earlier run', () => {
     await first.close();
 
     const second = await open(Date.UTC(2024, 0, 3));
+    await second.sweeping();
     expect(await tokenCount({ app: second })).toBe(0);
     await second.close();
   });
@@ -124,6 +126,7 @@ describe('registrations left unconfirmed', () => {
 
     server.clock.now += HOUR_MS;
     vi.advanceTimersByTime(TOKEN_SWEEP_MS);
+    await server.app.sweeping();
     expect(await holds('late')).toEqual({ user: false, person: false });
     expect(await holds('fresh')).toEqual({ user: true, person: true });
     // The seeded one waits without a link: its registration's age counts.
@@ -158,6 +161,7 @@ describe('registrations left unconfirmed', () => {
 
     server.clock.now += 2 * HOUR_MS;
     vi.advanceTimersByTime(TOKEN_SWEEP_MS);
+    await server.app.sweeping();
     expect(await holds('buyer')).toEqual({ user: false, person: false });
     expect((await server.app.inject({ url: '/api/user/profil', headers })).statusCode).toBe(401);
     const kept = await server.app.db.get(

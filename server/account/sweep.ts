@@ -7,13 +7,14 @@ export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
 
 /**
  * Runs the clean-ups (expired sessions, registrations whose link ran out) now and then every
- * interval, for as long as the server is open.
+ * interval, one run at a time, for as long as the server is open. Answers a wait for the run under
+ * way, if any.
  */
 export function sweepRegularly(
   app: FastifyInstance,
   sweeps: (() => Promise<unknown>)[],
   everyMs = TOKEN_SWEEP_MS,
-): void {
+): () => Promise<void> {
   let running: Promise<unknown> | null = null;
   const sweep = () => {
     running ??= (async () => {
@@ -30,6 +31,9 @@ export function sweepRegularly(
     clearInterval(timer);
     await running;
   });
+  return async () => {
+    await running;
+  };
 }
 
 export const UPLOAD_SWEEP_MS = 60 * 60 * 1000;

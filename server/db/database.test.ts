@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrateSqlite, openDatabase } from './database';
+import { MIGRATIONS, migrationFile, migrateSqlite, openDatabase } from './database';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -48,6 +48,15 @@ describe('openDatabase', () => {
 });
 
 describe('migrations', () => {
+  it('lists every step, each in both forms', () => {
+    const sqliteDir = dirname(migrationFile('sqlite', MIGRATIONS[0]));
+    const postgresDir = dirname(migrationFile('postgres', MIGRATIONS[0]));
+    const files = (dir: string) => readdirSync(dir).filter((file) => file.endsWith('.sql'));
+    expect(files(sqliteDir)).toEqual(MIGRATIONS);
+    expect(files(postgresDir)).toEqual(MIGRATIONS);
+    expect([...MIGRATIONS].sort()).toEqual(MIGRATIONS);
+  });
+
   it('keeps the menu of a database made before orders, every item online, and adds the order tables', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');

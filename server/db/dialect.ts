@@ -26,6 +26,11 @@ export function holds(
   return kind === 'sqlite' ? sql`(instr(${text}, ${part}) > 0)` : sql`(strpos(${text}, ${part}) > 0)`;
 }
 
+/** LIKE without case, as SQLite's LIKE is (for ASCII letters). */
+export function likeNoCase(kind: DbKind): RawBuilder<unknown> {
+  return sql.raw(kind === 'sqlite' ? 'LIKE' : 'ILIKE');
+}
+
 /** users.username compared as its unique index compares it: without case. */
 export function sameUserName(kind: DbKind, column: string, name: string): RawBuilder<boolean> {
   // On SQLite the column's own NOCASE collation does it, with its index.

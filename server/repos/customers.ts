@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { likeContaining, readJson, sqlDate, type Db } from '../db/database';
+import { likeNoCase } from '../db/dialect';
 import type { CustomerListItem, CustomerStatus, Page } from '../../src/contract';
 
 /** A customer's rating of the restaurant as stored: no stars picked yet is null. */
@@ -54,14 +55,15 @@ export function createCustomerRepo(db: Db, now: () => number): CustomerRepo {
     return row ? toRecord(row) : null;
   };
   const find = (personId: number, storeId: number) => one({ pair: [personId, storeId] });
+  const like = likeNoCase(db.kind);
   const searched = (storeId: number, pattern: string) =>
     db.q
       .selectFrom('customers as c')
       .innerJoin('persons as p', 'p.id', 'c.person_id')
       .where('c.store_id', '=', storeId)
       .where(
-        sql<boolean>`(p.nom LIKE ${pattern} ESCAPE '\\' OR p.prenom LIKE ${pattern} ESCAPE '\\'
-          OR p.code LIKE ${pattern} ESCAPE '\\' OR (p.nom || ' ' || p.prenom) LIKE ${pattern} ESCAPE '\\')`,
+        sql<boolean>`(p.nom ${like} ${pattern} ESCAPE '\\' OR p.prenom ${like} ${pattern} ESCAPE '\\'
+          OR p.code ${like} ${pattern} ESCAPE '\\' OR (p.nom || ' ' || p.prenom) ${like} ${pattern} ESCAPE '\\')`,
       );
 
   return {

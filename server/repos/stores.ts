@@ -85,6 +85,8 @@ function toTerms(id: number, data: StoreData): OrderTerms {
 
 export function createStoreRepo(db: Db): StoreRepo {
   const one = async (column: 's.code' | 's.uid' | 's.id', value: string | number, origin: string) => {
+    // No stored key holds a NUL, which PostgreSQL's text cannot even carry as a value.
+    if (typeof value === 'string' && value.includes('\0')) return null;
     const row: StoreRow | undefined = await db.q
       .selectFrom('stores as s')
       .innerJoin('cities as ci', 'ci.id', 's.city_id')

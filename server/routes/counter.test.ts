@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_BENCHES } from '../db/seedOrders';
-import { IN_ENGLISH, OUT_OF_RANGE, useTestServer, type TestServer } from '../test/testing';
+import { jsonFlag } from '../db/dialect';
+import { changeStoreData, IN_ENGLISH, OUT_OF_RANGE, useTestServer, type TestServer } from '../test/testing';
 import { useSessions } from '../test/testSessions';
 
 const STAFF_ID = 21;
@@ -157,11 +158,15 @@ describe('GET /api/config of a member of the staff', () => {
 
 // The order entry's send: its form as `info`, its lines as Order lines.
 async function counterOrder(server: TestServer, info: Record<string, unknown> = {}, storeId = 1) {
-  const item = await server.app.db.get<{ id: number; buying: number; selling: number }>(
-    `SELECT id, buying, selling FROM menus WHERE store_id = ? AND json_extract(meta, '$.online') = 1
-       ORDER BY id LIMIT 1`,
-    storeId,
-  );
+  const { db } = server.app;
+  const item = await db.q
+    .selectFrom('menus')
+    .select(['id', 'buying', 'selling'])
+    .where('store_id', '=', storeId)
+    .where(jsonFlag(db.kind, 'meta', 'online'))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   if (!item) throw new Error('no menu item');
   return {
     info: {
@@ -194,10 +199,7 @@ describe('POST /api/demand from the counter', () => {
       payload,
       headers: { ...(await session(username)), ...IN_ENGLISH },
     });
-  const grantDiscounts = async () =>
-    await server.app.db.run(
-      `UPDATE stores SET data = json_set(data, '$.discount', json('true')) WHERE id = 1`,
-    );
+  const grantDiscounts = () => changeStoreData(server, 1, (data) => ({ ...data, discount: true }));
 
   it('places an order for a customer of the restaurant at one of its tables', async () => {
     const table = await benchId(server, 'Terrasse');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IN_ENGLISH, signIn, useTestServer, type TestServer } from '../test/testing';
+import { changeStoreData, IN_ENGLISH, signIn, useTestServer, type TestServer } from '../test/testing';
 
 // Restaurant 1 is at 33.5731, -7.5898 and delivers within 5 km.
 const NEAR = { latitude: '33.58', longitude: '-7.5898' }; // about 0.8 km
@@ -86,9 +86,10 @@ describe('POST /api/demand', () => {
 
   beforeEach(async () => {
     // Restaurant 3 stops taking orders on both channels.
-    await server.app.db
-      .run(`UPDATE stores SET data = json_set(data, '$.service.mobile', json('false'), '$.service.online', json('false'))
-         WHERE id = 3`);
+    await changeStoreData(server, 3, (data) => ({
+      ...data,
+      service: { ...(data.service as object), mobile: false, online: false },
+    }));
   });
 
   it('stores its free texts without direction marks or control characters, line breaks kept', async () => {

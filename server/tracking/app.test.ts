@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { jsonText } from '../db/dialect';
 import { describe, expect, it } from 'vitest';
 import { signIn, TEST_START, useTestServer, type TestServer } from '../test/testing';
 import { useSessions } from '../test/testSessions';
@@ -111,9 +113,14 @@ describe('GET /api/track/yumora-<uid>', () => {
 });
 
 async function pickupUid(server: TestServer): Promise<string> {
-  const row = await server.app.db.get<{ uid: string }>(
-    `SELECT uid FROM orders WHERE json_extract(meta, '$.delivery') = 'pickup' AND person_id = 1 LIMIT 1`,
-  );
+  const { db } = server.app;
+  const row = await db.q
+    .selectFrom('orders')
+    .select('uid')
+    .where(sql<boolean>`${jsonText(db.kind, 'meta', 'delivery')} = 'pickup'`)
+    .where('person_id', '=', 1)
+    .limit(1)
+    .executeTakeFirst();
   if (!row) throw new Error('no pickup order');
   return row.uid;
 }
