@@ -44,7 +44,15 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { installSecurity } from './http/security';
 import type { ServerSettings } from './settings';
-import { sweepRegularly, sweepUploads, sweepUploadsRegularly } from './account/sweep';
+import { sweepRateHits } from './account/rateLimit';
+import {
+  createLease,
+  sweepRegularly,
+  sweepUploads,
+  sweepUploadsRegularly,
+  TOKEN_SWEEP_MS,
+  UPLOAD_SWEEP_MS,
+} from './account/sweep';
 import { createUploadStore } from './images/uploads';
 
 /**
@@ -109,10 +117,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       benches: createBenchRepo(db),
     };
     const context: RouteContext = { settings, repos, now };
-    const sweeping = sweepRegularly(app, [
-      () => repos.tokens.sweepExpired(),
-      () => repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000),
-    ]);
+    const sweeping = sweepRegularly(
+      app,
+      [
+        () => repos.tokens.sweepExpired(),
+        () => repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000),
+        () => sweepRateHits(db, Date.now()),
+      ],
+      TOKEN_SWEEP_MS,
+      createLease(db, 'sweep', TOKEN_SWEEP_MS, now),
+    );
     app.decorate('sweeping', sweeping);
 
     const mailTransport =
@@ -154,7 +168,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     );
     await app.register(imageRoutes, { uploads, resizer });
     await app.register(uploadRoutes, { settings, uploads, uploadRepo, resizer });
-    sweepUploadsRegularly(app, () => sweepUploads(uploadRepo, uploads, resizer, now()));
+    sweepUploadsRegularly(
+      app,
+      () => sweepUploads(uploadRepo, uploads, resizer, now()),
+      UPLOAD_SWEEP_MS,
+      createLease(db, 'uploads sweep', UPLOAD_SWEEP_MS, now),
+    );
     await app.register(siteRoutes, { settings, db, staticDir: options.staticDir ?? null });
 
     return app;

@@ -15,7 +15,7 @@ import { buildServer } from '../app';
 import { createUploadRepo } from '../repos/uploads';
 import { loadResizer } from '../images/resizer';
 import { loadSettings } from '../settings';
-import { sweepUploads, TOKEN_SWEEP_MS } from './sweep';
+import { createLease, sweepUploads, TOKEN_SWEEP_MS } from './sweep';
 import {
   DEMO_PASSWORD,
   IN_ENGLISH,
@@ -25,6 +25,7 @@ import {
   pngSize,
   readOutbox,
   signIn,
+  TEST_START,
   useTestServer,
   type TestServer,
 } from '../test/testing';
@@ -279,5 +280,29 @@ describe('an unused upload left by an earlier run', () => {
     // Closing waits for the sweep under way.
     await app.close();
     expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('the lease of a regular job', () => {
+  const server = useTestServer();
+
+  it('lets one instance of a database run the job at a time, and another once its holder stops', async () => {
+    const clock = { now: TEST_START };
+    const now = () => clock.now;
+    const [one, other] = [1, 2].map(() => createLease(server.app.db, 'job', TOKEN_SWEEP_MS, now));
+    expect(await Promise.all([one(), other()]).then((held) => held.filter(Boolean))).toEqual([true]);
+    const holder = (await one()) ? one : other;
+    const waiting = holder === one ? other : one;
+
+    // The holder renews it at each run; the other waits for it to run out.
+    clock.now += TOKEN_SWEEP_MS;
+    expect(await holder()).toBe(true);
+    clock.now += TOKEN_SWEEP_MS - 1;
+    expect(await waiting()).toBe(false);
+    clock.now += 1;
+    expect(await waiting()).toBe(true);
+    expect(await holder()).toBe(false);
+    // Other jobs have leases of their own.
+    expect(await createLease(server.app.db, 'another job', TOKEN_SWEEP_MS, now)()).toBe(true);
   });
 });

@@ -1,9 +1,39 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 import type { UploadRepo } from '../repos/uploads';
 import type { Resizer } from '../images/resizer';
 import type { PictureFormat, UploadStore } from '../images/uploads';
 
 export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
+
+/** Whether this instance may run the job now: it holds, or has just taken, the job's lease. */
+export type Lease = () => Promise<boolean>;
+
+/**
+ * A lease row per job in the database: the instance that takes it runs the job for ttlMs and renews
+ * it at its next run; another instance takes it only once it has run out (its holder stopped). So
+ * a job on many instances of one database runs on one of them at a time.
+ */
+export function createLease(db: Db, name: string, ttlMs: number, now: () => number): Lease {
+  const holder = randomBytes(8).toString('hex');
+  return async () => {
+    const at = now();
+    const taken = await db.q
+      .insertInto('leases')
+      .values({ name, holder, expires_at: at + ttlMs })
+      .onConflict((conflict) =>
+        conflict
+          .column('name')
+          .doUpdateSet({ holder, expires_at: at + ttlMs })
+          .where(sql<boolean>`leases.holder = ${holder} OR leases.expires_at <= ${at}`),
+      )
+      .returning('holder')
+      .executeTakeFirst();
+    return taken !== undefined;
+  };
+}
 
 /**
  * Runs the clean-ups (expired sessions, registrations whose link ran out) now and then every
@@ -14,10 +44,12 @@ export function sweepRegularly(
   app: FastifyInstance,
   sweeps: (() => Promise<unknown>)[],
   everyMs = TOKEN_SWEEP_MS,
+  lease: Lease = async () => true,
 ): () => Promise<void> {
   let running: Promise<unknown> | null = null;
   const sweep = () => {
     running ??= (async () => {
+      if (!(await lease())) return;
       for (const run of sweeps) await run();
     })()
       .catch((error: unknown) => app.log.error({ err: error }, 'A sweep failed'))
@@ -86,15 +118,21 @@ export async function sweepUploads(
   return deleted;
 }
 
-/** Sweeps the uploads now and then every interval, one sweep at a time, until the server closes. */
+/**
+ * Sweeps the uploads now and then every interval, one sweep at a time, until the server closes; of
+ * the instances sharing the database (and so the uploads folder), the one holding the lease.
+ */
 export function sweepUploadsRegularly(
   app: FastifyInstance,
   sweep: () => Promise<unknown>,
   everyMs = UPLOAD_SWEEP_MS,
+  lease: Lease = async () => true,
 ): void {
   let running: Promise<unknown> | null = null;
   const run = () => {
-    running ??= sweep()
+    running ??= (async () => {
+      if (await lease()) await sweep();
+    })()
       .catch((error: unknown) => app.log.error({ err: error }, 'The uploads sweep failed'))
       .finally(() => (running = null));
   };

@@ -145,8 +145,8 @@ export interface Schema {
   };
   upload_receipts: { id: Id; client: string; bytes: number; received_at: number };
   upload_files: { file: string; bytes: number; created_at: number };
-  /** Hits per key and window, shared by every instance on the database. */
-  rate_hits: { key: string; window_start: number; hits: number };
+  /** Requests per rate-limit key in its current window, shared by every instance on the database. */
+  rate_hits: { key: string; hits: number; expires_at: number };
   /** Who runs a sweep until when; one instance at a time. */
   leases: { name: string; holder: string; expires_at: number };
 }

@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { databaseRateStore } from '../account/rateLimit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -36,7 +37,12 @@ interface AccountRouteOptions extends RouteContext {
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app, { accounts }) => {
   // Every answer here is worded in the caller's language.
   app.addHook('onSend', async (_request, reply) => varyOnLanguage(reply));
-  await app.register(rateLimit, { global: false, errorResponseBuilder: tooMany });
+  // Counted in the database, for every instance on it.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: tooMany,
+    store: databaseRateStore(app.db, 'account'),
+  });
   const perEmail = app.createRateLimit({
     max: RESET_PER_EMAIL,
     timeWindow: HOUR,

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import { databaseRateStore } from '../account/rateLimit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ImageUploadAnswer, ImageUploadParams } from '../../src/contract';
 import { requestOrigin } from '../http/origin';
@@ -39,9 +40,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
   { settings, uploads, uploadRepo, resizer },
 ) => {
   let underWay = 0;
+  // Counted in the database, for every instance on it.
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'tooManyUploads'),
+    store: databaseRateStore(app.db, 'upload'),
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 20 },

@@ -8,15 +8,15 @@ CREATE TABLE order_counters (
 
 INSERT INTO order_counters (store_id, last_code) SELECT store_id, MAX(code) FROM orders GROUP BY store_id;
 
--- Attempts per rate-limit key and window (sign-ins), counted for every process alike.
+-- Requests counted per rate-limit key (sign-ins, registrations, uploads) in the key's current
+-- window, for every process alike; rows whose window has passed are swept.
 CREATE TABLE rate_hits (
-  key TEXT NOT NULL,
-  window_start INTEGER NOT NULL, -- epoch milliseconds
+  key TEXT PRIMARY KEY,
   hits INTEGER NOT NULL CHECK (hits >= 0),
-  PRIMARY KEY (key, window_start)
+  expires_at INTEGER NOT NULL -- epoch milliseconds
 );
 
-CREATE INDEX rate_hits_window ON rate_hits(window_start);
+CREATE INDEX rate_hits_expiry ON rate_hits(expires_at);
 
 -- Which process runs a regular job (the sweeps) until when.
 CREATE TABLE leases (
