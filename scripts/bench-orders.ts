@@ -1,6 +1,7 @@
 // The orders list under load: 100,000 orders of 1,000 customers in a temporary database, the
 // reference backend started on it as `npm start` would, and GET /api/demand for one customer at
-// concurrency 20 over loopback. Prints p50 and p99 per query; it gates nothing.
+// concurrency 20 over loopback. Prints p50 and p99 per query; it gates nothing. On SQLite, and on
+// PostgreSQL too when given a cluster's URL, one after the other.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,8 +11,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { newToken, sha256 } from '../server/account/auth';
-import { localDateTime, openDatabase, sqlDate, type Db } from '../server/db/database';
+import { localDateTime, openDatabase, openPostgres, sqlDate, type Db } from '../server/db/database';
 import { jsonFlag } from '../server/db/dialect';
 import { seedDatabase } from '../server/db/seed';
 import { countersFollowOrders } from '../server/db/seedOrders';
@@ -296,86 +298,127 @@ async function total(url: string, authorization: string): Promise<number> {
   return ((await answer.json()) as { total: number }).total;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'yumora-bench-orders-'));
-try {
-  const now = Date.now();
-  const db = openDatabase(join(dir, 'yumora.sqlite'));
-  let customer: { id: number; orders: number };
-  const token = newToken();
-  const filling = performance.now();
-  try {
-    await seedDatabase(db, 'bench-password', now);
-    await fill(db, now);
-    customer = await busiestCustomer(db);
-    await createTokenRepo(db, () => now).issue(customer.id, sha256(token), 3600);
-  } finally {
-    await db.close();
-  }
-  console.log(
-    `Seeded ${ORDERS.toLocaleString('en')} orders of ${CUSTOMERS.toLocaleString('en')} customers ` +
-      `in ${((performance.now() - filling) / 1000).toFixed(1)} s; measuring customer ${customer.id} ` +
-      `(${customer.orders} orders).`,
-  );
+type Kind = 'SQLite' | 'PostgreSQL';
 
-  const [port, trackingPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      TRACKING_PORT: String(trackingPort),
-      DATA_DIR: dir,
-      DEMO_PASSWORD: 'bench-password',
+/** A fresh database of that kind, its URL for the backend (none for SQLite), and its removal. */
+async function freshDatabase(kind: Kind, dir: string, postgresUrl: string | null) {
+  if (kind === 'SQLite') {
+    return { db: openDatabase(join(dir, 'yumora.sqlite')), env: {}, drop: async () => undefined };
+  }
+  const admin = new pg.Client({ connectionString: postgresUrl! });
+  await admin.connect();
+  // Our own name: letters, digits and _.
+  const name = `yumora_bench_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresUrl!);
+  url.pathname = `/${name}`;
+  return {
+    db: await openPostgres(url.toString(), { poolSize: 4, statementTimeoutMs: 0 }),
+    env: { DATABASE_URL: url.toString() },
+    drop: async () => {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
     },
-    // The request log goes nowhere, but is written as in production.
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  };
+}
+
+/** Fills a database of that kind, starts the backend on it and measures; answers the worst p99. */
+async function bench(kind: Kind, postgresUrl: string | null): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'yumora-bench-orders-'));
+  const database = await freshDatabase(kind, dir, postgresUrl);
   try {
-    const origin = `http://127.0.0.1:${port}`;
-    await waitFor(`${origin}/healthz`, () => child.exitCode !== null);
-    const authorization = `Bearer ${token}`;
-    const today = localDateTime(now).slice(0, 10);
-    const monthAgo = localDateTime(now - 30 * DAY_MS).slice(0, 10);
-    const range = `between%5B%5D=${monthAgo}%2000%3A00%3A00&between%5B%5D=${today}%2023%3A59%3A59`;
-    const query = (page: number, search: string, between: string) =>
-      `${origin}/api/demand?page=${page}&search=${encodeURIComponent(search)}&store_id=1&${between}&createdby=${customer.id}`;
-    const cases: [string, string][] = [
-      ['page 1', query(1, '', 'between=')],
-      ['page 5', query(5, '', 'between=')],
-      ['search "rue"', query(1, 'rue', 'between=')],
-      ['last 30 days', query(1, '', range)],
-      ['search "rue", last 30 days', query(1, 'rue', range)],
-    ];
-
-    // Warm up the connections, the statements and the page cache.
-    for (const [, url] of cases) await measure(url, authorization, 1_000);
-
+    const now = Date.now();
+    const { db } = database;
+    let customer: { id: number; orders: number };
+    const token = newToken();
+    const filling = performance.now();
+    try {
+      await seedDatabase(db, 'bench-password', now);
+      await fill(db, now);
+      customer = await busiestCustomer(db);
+      await createTokenRepo(db, () => now).issue(customer.id, sha256(token), 3600);
+    } finally {
+      await db.close();
+    }
     console.log(
-      `GET /api/demand, concurrency ${CONCURRENCY}, up to ${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s each:`,
+      `${kind}: seeded ${ORDERS.toLocaleString('en')} orders of ${CUSTOMERS.toLocaleString('en')} customers ` +
+        `in ${((performance.now() - filling) / 1000).toFixed(1)} s; measuring customer ${customer.id} ` +
+        `(${customer.orders} orders).`,
     );
-    let worst = 0;
-    for (const [name, url] of cases) {
-      const matches = await total(url, authorization);
-      const figures = await measure(url, authorization, REQUESTS);
-      worst = Math.max(worst, figures.p99);
+
+    const [port, trackingPort] = [await freePort(), await freePort()];
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
+      env: {
+        ...process.env,
+        ...database.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        TRACKING_PORT: String(trackingPort),
+        DATA_DIR: dir,
+        DEMO_PASSWORD: 'bench-password',
+      },
+      // The request log goes nowhere, but is written as in production.
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    try {
+      const origin = `http://127.0.0.1:${port}`;
+      await waitFor(`${origin}/healthz`, () => child.exitCode !== null);
+      const authorization = `Bearer ${token}`;
+      const today = localDateTime(now).slice(0, 10);
+      const monthAgo = localDateTime(now - 30 * DAY_MS).slice(0, 10);
+      const range = `between%5B%5D=${monthAgo}%2000%3A00%3A00&between%5B%5D=${today}%2023%3A59%3A59`;
+      const query = (page: number, search: string, between: string) =>
+        `${origin}/api/demand?page=${page}&search=${encodeURIComponent(search)}&store_id=1&${between}&createdby=${customer.id}`;
+      const cases: [string, string][] = [
+        ['page 1', query(1, '', 'between=')],
+        ['page 5', query(5, '', 'between=')],
+        ['search "rue"', query(1, 'rue', 'between=')],
+        ['last 30 days', query(1, '', range)],
+        ['search "rue", last 30 days', query(1, 'rue', range)],
+      ];
+
+      // Warm up the connections, the statements and the page cache.
+      for (const [, url] of cases) await measure(url, authorization, 1_000);
+
       console.log(
-        `  ${name.padEnd(28)} ${String(matches).padStart(4)} match  ` +
-          `p50 ${figures.p50.toFixed(1).padStart(5)} ms  p99 ${figures.p99.toFixed(1).padStart(5)} ms  ` +
-          `max ${figures.max.toFixed(1).padStart(5)} ms  ${Math.round(figures.requests / figures.seconds)} req/s`,
+        `${kind}: GET /api/demand, concurrency ${CONCURRENCY}, up to ${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s each:`,
       );
+      let worst = 0;
+      for (const [name, url] of cases) {
+        const matches = await total(url, authorization);
+        const figures = await measure(url, authorization, REQUESTS);
+        worst = Math.max(worst, figures.p99);
+        console.log(
+          `  ${name.padEnd(28)} ${String(matches).padStart(4)} match  ` +
+            `p50 ${figures.p50.toFixed(1).padStart(5)} ms  p99 ${figures.p99.toFixed(1).padStart(5)} ms  ` +
+            `max ${figures.max.toFixed(1).padStart(5)} ms  ${Math.round(figures.requests / figures.seconds)} req/s`,
+        );
+      }
+      return worst;
+    } finally {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
     }
-    console.log(
-      `  Goal p99 ≤ ${GOAL_P99_MS} ms: ${worst <= GOAL_P99_MS ? 'met' : 'missed'} (worst p99 ${worst.toFixed(1)} ms)`,
-    );
   } finally {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    // BENCH_KEEP=1 leaves the SQLite database for a closer look.
+    if (process.env.BENCH_KEEP === '1') console.log(`Database kept in ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   }
-} finally {
-  // BENCH_KEEP=1 leaves the database for a closer look.
-  if (process.env.BENCH_KEEP === '1') console.log(`Database kept in ${dir}`);
-  else rmSync(dir, { recursive: true, force: true });
+}
+
+// SQLite always; PostgreSQL too, side by side, when a URL names a cluster the bench may make a
+// database on: `npm run bench:orders -- postgres://…` or BENCH_DATABASE_URL.
+const postgresUrl =
+  process.argv.find((arg) => /^postgres(ql)?:\/\//.test(arg)) ?? process.env.BENCH_DATABASE_URL ?? null;
+const kinds: Kind[] = postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+const worst: [Kind, number][] = [];
+for (const kind of kinds) worst.push([kind, await bench(kind, postgresUrl)]);
+for (const [kind, p99] of worst) {
+  console.log(
+    `${kind}: goal p99 ≤ ${GOAL_P99_MS} ms ${p99 <= GOAL_P99_MS ? 'met' : 'missed'} (worst p99 ${p99.toFixed(1)} ms)`,
+  );
 }

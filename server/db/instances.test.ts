@@ -1,7 +1,7 @@
 // Two real server processes on one PostgreSQL database, as behind a load balancer: what must hold
 // across them is held by the database. Runs when TEST_DATABASE_URL names a PostgreSQL cluster.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -197,6 +197,29 @@ describe.skipIf(!TEST_DATABASE_URL)(
       const refused = await passwordGrant(other, 'caisse', PASSWORD);
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    });
+
+    it('takes a reset link mailed by one instance on the other, once', { timeout: 60_000 }, async () => {
+      const post = (instance: Instance, path: string, body: object) =>
+        fetch(`${instance.origin}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'accept-language': 'en' },
+          body: JSON.stringify(body),
+        });
+      expect((await post(one, '/api/user/reset', { email: 'blocked@example.com' })).status).toBe(200);
+      // The mail goes out in the background, into the first instance's outbox.
+      const outbox = join(dataDir, 'one', 'outbox');
+      let mail = '';
+      for (let tries = 0; !mail && tries < 200; tries++) {
+        const files = existsSync(outbox) ? readdirSync(outbox).filter((file) => file.endsWith('.eml')) : [];
+        if (files.length > 0) mail = readFileSync(join(outbox, files[0]), 'utf8');
+        else await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const token = /\/login\/verify\/([A-Za-z0-9_-]+)/.exec(mail)?.[1];
+      expect(token).toBeDefined();
+      const form = { token, password: 'New-secret-1', confirm: 'New-secret-1', email: 'blocked@example.com' };
+      expect((await post(other, '/api/user/reset/verify', form)).status).toBe(200);
+      expect((await post(one, '/api/user/reset/verify', form)).status).toBe(422);
     });
 
     it(
