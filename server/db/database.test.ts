@@ -3,7 +3,8 @@ import { chmodSync, existsSync, readdirSync, mkdtempSync, rmSync, statSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS, migrationFile, migrateSqlite, openDatabase } from './database';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../test/postgres';
+import { MIGRATIONS, migrationFile, migrateSqlite, openDatabase, openPostgres } from './database';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -87,6 +88,41 @@ describe('migrations', () => {
       expect(migrateSqlite(db)).toEqual([]);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL (needs TEST_DATABASE_URL)', () => {
+  const databases: TestDatabase[] = [];
+  afterAll(() => Promise.all(databases.map((database) => database.drop())));
+  const fresh = async () => {
+    const database = await createTestDatabase();
+    databases.push(database);
+    return database;
+  };
+
+  it('migrates an empty database once when two instances open it at the same moment', async () => {
+    const { url } = await fresh();
+    const opened = await Promise.all(
+      [1, 2].map(() => openPostgres(url, { poolSize: 2, statementTimeoutMs: 0 })),
+    );
+    try {
+      expect(await opened[1].all('SELECT name FROM schema_migrations ORDER BY name')).toEqual(
+        MIGRATIONS.map((name) => ({ name })),
+      );
+    } finally {
+      await Promise.all(opened.map((db) => db.close()));
+    }
+  });
+
+  it('cancels a statement past the time limit, and answers the next one', async () => {
+    const { url } = await fresh();
+    const db = await openPostgres(url, { poolSize: 1, statementTimeoutMs: 200 });
+    try {
+      await expect(db.get('SELECT pg_sleep(2)')).rejects.toThrow(/statement timeout/);
+      expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    } finally {
+      await db.close();
     }
   });
 });

@@ -164,6 +164,9 @@ function wrap(kind: DbKind, root: Kysely<Schema>, close: () => Promise<void>): D
   return db;
 }
 
+// Distinct statement texts kept prepared on SQLite; the query layer writes a few hundred at most.
+const KEPT_STATEMENTS = 2_000;
+
 // Files with a connection open in this process. Closing any descriptor of a database file drops all
 // of the process's locks on it (POSIX), after which another process may take the WAL for abandoned
 // and delete it: so a file is touched by hand only before its first connection, which owns it.
@@ -195,7 +198,22 @@ export function openDatabase(path: string): Db {
     openFiles.delete(key);
     throw error;
   }
-  const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  // Statements are prepared once per text and kept, as SQLite's planning is most of a small query's
+  // cost; Kysely's driver runs one statement at a time, so a kept one is never in use twice.
+  const statements = new Map<string, Database.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
   return wrap('sqlite', root, async () => {
     // Destroying the query layer closes the connection.
     await root.destroy();

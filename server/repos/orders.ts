@@ -287,7 +287,8 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
         .where(owned(filter))
         .orderBy('o.date_operation', 'desc')
         .orderBy('o.id', 'desc')
-        .limit(ORDERS_PAGE_SIZE)
+        // The page size is ours, a constant: written into the statement, it plans (and runs) faster.
+        .limit(sql.lit(ORDERS_PAGE_SIZE))
         .offset((page - 1) * ORDERS_PAGE_SIZE)
         .execute();
       const data = await Promise.all(rows.map((row) => toOrder(row, origin, false)));
