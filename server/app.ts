@@ -44,7 +44,15 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { installSecurity } from './http/security';
 import type { ServerSettings } from './settings';
-import { sweepRegularly, sweepUploads, sweepUploadsRegularly } from './account/sweep';
+import { sweepRateHits } from './account/rateLimit';
+import {
+  createLease,
+  sweepRegularly,
+  sweepUploads,
+  sweepUploadsRegularly,
+  TOKEN_SWEEP_MS,
+  UPLOAD_SWEEP_MS,
+} from './account/sweep';
 import { createUploadStore } from './images/uploads';
 
 /**
@@ -74,6 +82,8 @@ declare module 'fastify' {
     db: Db;
     mailer: Mailer;
     accounts: AccountService;
+    /** Waits for the clean-up run under way, if any. */
+    sweeping: () => Promise<void>;
   }
 }
 
@@ -85,12 +95,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   try {
     if (options.seed) await seedDatabase(db, settings.demoPassword, now(), settings.seedExtraItems);
-    fillUserNameKeys(db);
+    await fillUserNameKeys(db);
 
     const app = createFastify(settings, { logger: options.logger });
     app.decorate('db', db);
     app.decorateRequest('authUser', null);
-    if (owned) app.addHook('onClose', async () => db.close());
+    if (owned) app.addHook('onClose', () => db.close());
     await installSecurity(app, { settings, staticDir: options.staticDir ?? null });
     await installOpenApi(app, publicOrigin(settings));
 
@@ -107,10 +117,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       benches: createBenchRepo(db),
     };
     const context: RouteContext = { settings, repos, now };
-    sweepRegularly(app, [
-      () => repos.tokens.sweepExpired(),
-      () => repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000),
-    ]);
+    const sweeping = sweepRegularly(
+      app,
+      [
+        () => repos.tokens.sweepExpired(),
+        () => repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000),
+        () => sweepRateHits(db, Date.now()),
+      ],
+      TOKEN_SWEEP_MS,
+      createLease(db, 'sweep', TOKEN_SWEEP_MS, now),
+    );
+    app.decorate('sweeping', sweeping);
 
     const mailTransport =
       options.mailTransport ??
@@ -151,12 +168,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     );
     await app.register(imageRoutes, { uploads, resizer });
     await app.register(uploadRoutes, { settings, uploads, uploadRepo, resizer });
-    sweepUploadsRegularly(app, () => sweepUploads(uploadRepo, uploads, resizer, now()));
+    sweepUploadsRegularly(
+      app,
+      () => sweepUploads(uploadRepo, uploads, resizer, now()),
+      UPLOAD_SWEEP_MS,
+      createLease(db, 'uploads sweep', UPLOAD_SWEEP_MS, now),
+    );
     await app.register(siteRoutes, { settings, db, staticDir: options.staticDir ?? null });
 
     return app;
   } catch (error) {
-    if (owned) db.close();
+    if (owned) await db.close();
     throw error;
   }
 }

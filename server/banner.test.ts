@@ -21,6 +21,25 @@ describe('startBanner', () => {
     expect(text).toContain('Counter order entry (staff): http://127.0.0.1:8080/#/1/list/edit/0');
   });
 
+  it.each([
+    ['SQLite by default', {}, 'Database: SQLite /tmp/db.sqlite (created and seeded)'],
+    [
+      'PostgreSQL without its password',
+      { DATABASE_URL: 'postgres://yumora:s3cret-pw@db.example.org:5433/yumora' },
+      'Database: PostgreSQL db.example.org:5433/yumora (created and seeded)',
+    ],
+    [
+      'PostgreSQL at its default port',
+      { DATABASE_URL: 'postgresql://yumora:s3cret-pw@10.0.0.5/shop' },
+      'Database: PostgreSQL 10.0.0.5/shop (created and seeded)',
+    ],
+  ])('names the database, %s', (_case, env, line) => {
+    const text = banner(env);
+    expect(text.split('\n')).toContain(line);
+    expect(text).not.toContain('s3cret-pw');
+    expect(text).not.toContain('yumora:');
+  });
+
   it('lists every setting left at its default, the limits and the help video among them', () => {
     const line = banner({})
       .split('\n')
@@ -86,16 +105,18 @@ describe('startBanner', () => {
 describe('demoDataInUse', () => {
   const server = useTestServer();
 
-  it('knows the seeded demo data', () => {
-    expect(demoDataInUse(server.app.db)).toBe(true);
+  it('knows the seeded demo data', async () => {
+    expect(await demoDataInUse(server.app.db)).toBe(true);
   });
 
   it.each([
-    ['the demo accounts are gone', "DELETE FROM users WHERE username = 'demo'"],
-    ['the restaurant is not the seeded one', "UPDATE stores SET uid = 'f00dfeedc0ffee00' WHERE id = 1"],
-  ])('says no once %s', (_case, change) => {
-    server.app.db.pragma('foreign_keys = OFF');
-    server.app.db.prepare(change).run();
-    expect(demoDataInUse(server.app.db)).toBe(false);
+    [
+      'the demo accounts are gone',
+      ['DELETE FROM orders WHERE createdby = 1', "DELETE FROM users WHERE username = 'demo'"],
+    ],
+    ['the restaurant is not the seeded one', ["UPDATE stores SET uid = 'f00dfeedc0ffee00' WHERE id = 1"]],
+  ])('says no once %s', async (_case, changes) => {
+    for (const change of changes) await server.app.db.run(change);
+    expect(await demoDataInUse(server.app.db)).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
 import { publicOrigin, trackingOrigin } from './http/origin';
 import { resolve } from 'node:path';
 import { DEMO_ACCOUNTS, DEMO_STORE_CODE, PENDING_ACCOUNT } from './db/seed';
-import type { LoadedSettings } from './settings';
+import { databaseLabel, type LoadedSettings } from './settings';
 
 export interface BannerFacts extends LoadedSettings {
+  /** The SQLite file, used when no DATABASE_URL is set. */
   databasePath: string;
   firstRun: boolean;
   /** Whether the database holds the seeded demo restaurant and accounts. */
@@ -24,7 +25,7 @@ export function startBanner(facts: BannerFacts): string {
     (firstRun ? '' : ' as it was at the first run');
   const lines = [
     '',
-    `Database: ${databasePath}${firstRun ? ' (created and seeded)' : ''}`,
+    `Database: ${databaseLabel(settings, databasePath)}${firstRun ? ' (created and seeded)' : ''}`,
     ...(demoData
       ? [`Demo restaurant: ${origin}/#/${DEMO_STORE_CODE}`]
       : [`App: ${origin}/#/<restaurant code> (no demo data in this database)`]),

@@ -93,6 +93,28 @@ describe('loadSettings', () => {
     );
   });
 
+  it('reads the PostgreSQL settings, SQLite when no DATABASE_URL is set', () => {
+    expect(loadSettings({}).settings).toMatchObject({
+      databaseUrl: null,
+      databasePoolSize: 10,
+      databaseStatementTimeoutMs: 30_000,
+    });
+    const url = 'postgres://yumora:pw@127.0.0.1:5432/yumora';
+    const env = { DATABASE_URL: url, DATABASE_POOL_SIZE: '4', DATABASE_STATEMENT_TIMEOUT_MS: '0' };
+    expect(loadSettings(env).settings).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 4,
+      databaseStatementTimeoutMs: 0,
+    });
+  });
+
+  it.each(['mysql://user:hunter2@db.example.org/yumora', 'postgres://user:hunter2@', 'hunter2'])(
+    'refuses DATABASE_URL %s without repeating it, as it may hold a password',
+    (value) => {
+      expect(() => loadSettings({ DATABASE_URL: value })).toThrow(/^(?![\s\S]*hunter2)[\s\S]*DATABASE_URL/);
+    },
+  );
+
   it('does not repeat a refused SMTP_URL, which may hold a password', () => {
     expect(() => loadSettings({ SMTP_URL: 'http://user:hunter2@mail.example.org' })).toThrow(
       /^(?![\s\S]*hunter2)[\s\S]*SMTP_URL/,

@@ -17,6 +17,12 @@ export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL to run on, shared by any number of instances; else the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Longest a PostgreSQL statement may run before it is canceled; 0 for no limit. */
+  databaseStatementTimeoutMs: number;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
   oauthClientId: string;
@@ -119,6 +125,13 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   const host = text('HOST', '127.0.0.1');
   const port = integer('PORT', 8080, 1, 65535);
   const dataDir = text('DATA_DIR', 'data');
+  const databaseUrl = optional('DATABASE_URL');
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    // The value may hold a password: it is not repeated in the message.
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 1000);
+  const databaseStatementTimeoutMs = integer('DATABASE_STATEMENT_TIMEOUT_MS', 30_000, 0, 3_600_000);
 
   const demoPassword = text('DEMO_PASSWORD', 'demo1234');
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
@@ -207,6 +220,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       host,
       port,
       dataDir,
+      databaseUrl,
+      databasePoolSize,
+      databaseStatementTimeoutMs,
       demoPassword,
       oauthClientId,
       oauthClientSecret,
@@ -235,6 +251,22 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
     },
     defaulted,
   };
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Where the database is, for people to read: never its password. */
+export function databaseLabel(settings: Pick<ServerSettings, 'databaseUrl'>, sqlitePath: string): string {
+  if (!settings.databaseUrl) return `SQLite ${sqlitePath}`;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
 }
 
 /** "false" (the default), "true", or a comma list of addresses and ranges. */

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { startBanner } from './banner';
-import { openDatabase } from './db/database';
+import { openConfigured } from './db/database';
 import { demoDataInUse, PENDING_ACCOUNT } from './db/seed';
 import { closeWithin } from './http/limits';
 import { loadResizer } from './images/resizer';
@@ -49,9 +49,13 @@ async function main(): Promise<void> {
   }
 
   const databasePath = resolve(settings.dataDir, 'yumora.sqlite');
-  const firstRun = !existsSync(databasePath);
-  // One connection for the process: a second one, opened and closed beside it, would drop its locks.
-  const db = openDatabase(databasePath);
+  // On SQLite, one connection for the process: a second one, opened and closed beside it, would
+  // drop its locks. On PostgreSQL, one pool, which other instances share the database with.
+  const db = await openConfigured(settings.databaseUrl, databasePath, {
+    poolSize: settings.databasePoolSize,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+  });
+  const firstRun = (await db.q.selectFrom('stores').select('id').limit(1).executeTakeFirst()) === undefined;
   // sharp is an optional package: without it pictures go out at their own size.
   const resizer = await loadResizer();
   const app = await buildServer({ db, settings, seed: true, staticDir: distDir, logger: true, resizer });
@@ -69,7 +73,7 @@ async function main(): Promise<void> {
     if (ends.includes('forced')) {
       app.log.warn(`connections still open after ${SHUTDOWN_MS / 1000} s were cut`);
     }
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', (signal) => void stop(signal));
@@ -79,9 +83,9 @@ async function main(): Promise<void> {
   await tracking.listen({ host: settings.host, port: settings.trackingPort });
 
   // The demo password and a confirmation link are only worth printing for the demo's own accounts.
-  const demoData = demoDataInUse(db);
+  const demoData = await demoDataInUse(db);
   // A fresh link at every start, for as long as the account waits for its confirmation.
-  const confirmationLink = demoData ? app.accounts.confirmationLink(PENDING_ACCOUNT) : null;
+  const confirmationLink = demoData ? await app.accounts.confirmationLink(PENDING_ACCOUNT) : null;
   console.log(
     startBanner({
       settings,

@@ -40,7 +40,11 @@ describe('account writes checked against a stale view, as another server may hav
     const { db } = server.app;
     const now = () => server.clock.now;
     const stores = createStoreRepo(db);
-    const users = { ...createUserRepo(db, now), usernameTaken: () => false, emailTaken: () => false };
+    const users = {
+      ...createUserRepo(db, now),
+      usernameTaken: async () => false,
+      emailTaken: async () => false,
+    };
     const repos: Repos = {
       stores,
       users,

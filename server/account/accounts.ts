@@ -3,6 +3,7 @@
 import type { NewPasswordForm, ProfileUpdateForm, RegistrationForm } from '../../src/contract';
 import { isEmailAddress } from '../../src/contract/rules';
 import type { Db } from '../db/database';
+import { uniqueRefused } from '../db/dialect';
 import { FormError, HttpError } from '../http/errors';
 import { said, type Language } from '../messages';
 import type { Repos } from '../repos';
@@ -26,16 +27,15 @@ export const RESET_TTL_MS = 3600 * 1000;
  * Runs a write whose names were checked first; when another server wrote the same user name or
  * address in between, the database's unique keys refuse it, and this is the form error it means.
  */
-function unlessTaken<T>(write: () => T): T {
+async function unlessTaken<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    const message = error instanceof Error ? error.message : '';
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message.includes('users.username')) {
+    const refused = uniqueRefused(error);
+    if (refused !== null && /users[._]username/.test(refused)) {
       throw new FormError({ username: [said('usernameTaken')] });
     }
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message.includes('persons_email')) {
+    if (refused?.includes('persons_email')) {
       throw new FormError({ email: [said('emailTaken')] });
     }
     throw error;
@@ -53,9 +53,9 @@ export interface AccountServiceOptions {
 export interface AccountService {
   /** language: that of the request, in which the confirmation mail is written. */
   register(form: RegistrationForm, language: Language): Promise<void>;
-  confirmEmail(token: string): void;
+  confirmEmail(token: string): Promise<void>;
   /** Sends a reset link when an account has this address; says nothing either way. */
-  requestReset(email: string, language: Language): void;
+  requestReset(email: string, language: Language): Promise<void>;
   resetPassword(form: NewPasswordForm): Promise<void>;
   /**
    * origin: the server's public origin, so that our own picture addresses are kept relative.
@@ -68,31 +68,35 @@ export interface AccountService {
     keptTokenHash: string,
   ): Promise<void>;
   /** A fresh confirmation link for an account still waiting for one, else null. */
-  confirmationLink(username: string): string | null;
+  confirmationLink(username: string): Promise<string | null>;
 }
 
 export function createAccountService(options: AccountServiceOptions): AccountService {
   const { db, repos, accountTokens, mailer, settings } = options;
 
   // Links open the app under the restaurant the person came from, when there is one.
-  function appLink(userId: number, path: string): { link: string; storeName: string | null } {
-    const code = repos.users.homeStoreCode(userId);
+  async function appLink(userId: number, path: string): Promise<{ link: string; storeName: string | null }> {
+    const code = await repos.users.homeStoreCode(userId);
     const prefix = code === null ? '' : `/${encodeURIComponent(code)}`;
-    const storeName = code === null ? null : (repos.stores.byCode(code, settings.siteUrl)?.name ?? null);
+    const storeName =
+      code === null ? null : ((await repos.stores.byCode(code, settings.siteUrl))?.name ?? null);
     return { link: `${settings.siteUrl}/#${prefix}${path}`, storeName };
   }
 
-  function issueConfirmation(userId: number, email: string): { link: string; storeName: string | null } {
+  async function issueConfirmation(
+    userId: number,
+    email: string,
+  ): Promise<{ link: string; storeName: string | null }> {
     const token = newToken();
-    accountTokens.issue('verify', userId, email, sha256(token), settings.registrationTtlSeconds * 1000);
+    await accountTokens.issue('verify', userId, email, sha256(token), settings.registrationTtlSeconds * 1000);
     return appLink(userId, `/register/verify/${token}`);
   }
 
-  function checkTaken(fields: FieldList, username: string, email: string | null, exceptId?: number) {
-    if (!fields.has('username') && repos.users.usernameTaken(username, exceptId)) {
+  async function checkTaken(fields: FieldList, username: string, email: string | null, exceptId?: number) {
+    if (!fields.has('username') && (await repos.users.usernameTaken(username, exceptId))) {
       fields.add('username', 'usernameTaken');
     }
-    if (email !== null && !fields.has('email') && repos.users.emailTaken(email)) {
+    if (email !== null && !fields.has('email') && (await repos.users.emailTaken(email))) {
       fields.add('email', 'emailTaken');
     }
   }
@@ -101,32 +105,33 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     async register(form, language) {
       const fields = new FieldList(registrationErrors(form));
       // A name or address held by a registration whose link has run out is free again now, not at the next sweep.
-      repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000);
-      checkTaken(fields, form.username, form.email);
+      await repos.users.removeExpiredPending(settings.registrationTtlSeconds * 1000);
+      await checkTaken(fields, form.username, form.email);
       const storeId = form.store_id ?? null;
-      if (storeId !== null && !repos.stores.exists(storeId)) fields.add('store_id', 'unknownRestaurant');
+      if (storeId !== null && !(await repos.stores.exists(storeId)))
+        fields.add('store_id', 'unknownRestaurant');
       fields.throwIfAny();
 
       const passwordHash = await hashPassword(form.password);
-      const id = unlessTaken(() =>
-        db.transaction(() => {
+      const id = await unlessTaken(() =>
+        db.transaction(async () => {
           // Another registration may have taken the name or address while the password was hashed.
           const again = new FieldList();
-          checkTaken(again, form.username, form.email);
+          await checkTaken(again, form.username, form.email);
           again.throwIfAny();
-          const created = repos.users.create({
+          const created = await repos.users.create({
             username: form.username,
             passwordHash,
             email: form.email,
             nom: form.nom.trim(),
             prenom: '',
           });
-          if (storeId !== null) repos.customers.register(created, storeId);
+          if (storeId !== null) await repos.customers.register(created, storeId);
           return created;
-        })(),
+        }),
       );
 
-      const { link, storeName } = issueConfirmation(id, form.email);
+      const { link, storeName } = await issueConfirmation(id, form.email);
       const hours = Math.floor(settings.registrationTtlSeconds / 3600);
       try {
         await mailer.send(
@@ -134,26 +139,26 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
         );
       } catch {
         // Without the mail the account could never be confirmed: undo it so that the visitor can retry.
-        repos.users.removeUnconfirmed(id);
+        await repos.users.removeUnconfirmed(id);
         throw new HttpError(503, 'mailNotSent');
       }
     },
 
-    confirmEmail(token) {
-      const found = accountTokens.find('verify', sha256(token));
+    async confirmEmail(token) {
+      const found = await accountTokens.find('verify', sha256(token));
       if (!found) throw new FormError({ token: [said('badLink')] });
-      db.transaction(() => {
-        repos.users.confirm(found.userId);
-        accountTokens.revokeAll('verify', found.userId);
-      })();
+      await db.transaction(async () => {
+        await repos.users.confirm(found.userId);
+        await accountTokens.revokeAll('verify', found.userId);
+      });
     },
 
-    requestReset(email, language) {
-      const user = repos.users.findByEmail(email);
+    async requestReset(email, language) {
+      const user = await repos.users.findByEmail(email);
       if (!user) return;
       const token = newToken();
-      accountTokens.issue('reset', user.id, user.email, sha256(token), RESET_TTL_MS);
-      const { link, storeName } = appLink(user.id, `/login/verify/${token}`);
+      await accountTokens.issue('reset', user.id, user.email, sha256(token), RESET_TTL_MS);
+      const { link, storeName } = await appLink(user.id, `/login/verify/${token}`);
       // In the background: the answer must not take longer for a known address than for an unknown one.
       mailer.post(resetMail(language, user.email, link, storeName));
     },
@@ -162,7 +167,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       const fields = new FieldList();
       if (!isEmailAddress(form.email)) fields.add('email', 'emailForm');
       const tokenHash = sha256(form.token);
-      const found = accountTokens.find('reset', tokenHash);
+      const found = await accountTokens.find('reset', tokenHash);
       if (!found) fields.add('token', 'badLink');
       else if (!fields.has('email') && found.email.toLowerCase() !== form.email.toLowerCase()) {
         fields.add('email', 'emailOther');
@@ -172,32 +177,34 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       if (!found) return;
 
       const passwordHash = await hashPassword(form.password);
-      db.transaction(() => {
-        // Single use, also against a second request that came in while this one hashed.
-        if (!accountTokens.find('reset', tokenHash)) throw new FormError({ token: [said('badLink')] });
-        repos.users.setPasswordHash(found.userId, passwordHash);
+      await db.transaction(async () => {
+        // Single use, also against a second request that came in while this one hashed, on any instance.
+        await db.lock(`reset:${found.userId}`);
+        if (!(await accountTokens.find('reset', tokenHash)))
+          throw new FormError({ token: [said('badLink')] });
+        await repos.users.setPasswordHash(found.userId, passwordHash);
         // Whoever knew the old password or holds an older link loses access.
-        accountTokens.revokeAll('reset', found.userId);
-        repos.tokens.revokeAll(found.userId);
-      })();
+        await accountTokens.revokeAll('reset', found.userId);
+        await repos.tokens.revokeAll(found.userId);
+      });
     },
 
     async updateProfile(userId, form, origin, keptTokenHash) {
       const fields = profileFields(form);
       const list = new FieldList(profileErrors(fields));
       // A name kept as it is stays good, even an older account's that looks like another one.
-      const renamed = fields.username !== repos.users.profile(userId, origin)?.username;
+      const renamed = fields.username !== (await repos.users.profile(userId, origin))?.username;
       list.throwIfAny();
       // Answered apart from the refused fields, with a code the app tells it by.
       const nameTaken = () => new HttpError(409, 'usernameTaken', 'username_taken');
-      if (renamed && repos.users.usernameTaken(fields.username, userId)) throw nameTaken();
+      if (renamed && (await repos.users.usernameTaken(fields.username, userId))) throw nameTaken();
 
       const passwordHash = fields.password === '' ? null : await hashPassword(fields.password);
       const { photo } = fields;
       const save = () =>
-        db.transaction(() => {
-          if (renamed && repos.users.usernameTaken(fields.username, userId)) throw nameTaken();
-          repos.users.updateProfile(userId, {
+        db.transaction(async () => {
+          if (renamed && (await repos.users.usernameTaken(fields.username, userId))) throw nameTaken();
+          await repos.users.updateProfile(userId, {
             username: fields.username,
             nom: fields.nom,
             prenom: fields.prenom,
@@ -209,10 +216,10 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
             passwordHash,
           });
           // Whoever signed in with the old password elsewhere is signed out, as after a reset.
-          if (passwordHash !== null) repos.tokens.revokeOthers(userId, keptTokenHash);
-        })();
+          if (passwordHash !== null) await repos.tokens.revokeOthers(userId, keptTokenHash);
+        });
       try {
-        unlessTaken(save);
+        await unlessTaken(save);
       } catch (error) {
         // The name taken by another account in the meantime.
         if (error instanceof FormError && error.fields.username) throw nameTaken();
@@ -220,11 +227,11 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       }
     },
 
-    confirmationLink(username) {
-      const user = repos.users.findForSignIn(username);
-      const profile = user && repos.users.profile(user.id, settings.siteUrl);
+    async confirmationLink(username) {
+      const user = await repos.users.findForSignIn(username);
+      const profile = user && (await repos.users.profile(user.id, settings.siteUrl));
       if (!profile || profile.verified === 1 || !profile.email) return null;
-      return issueConfirmation(profile.id, profile.email).link;
+      return (await issueConfirmation(profile.id, profile.email)).link;
     },
   };
 }

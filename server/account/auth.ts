@@ -83,7 +83,7 @@ function bearerToken(request: FastifyRequest): string | null {
 export function requireUser(tokens: TokenRepo): onRequestHookHandler {
   return async (request) => {
     const token = bearerToken(request);
-    const user = token ? tokens.findUser(sha256(token)) : null;
+    const user = token ? await tokens.findUser(sha256(token)) : null;
     if (!user) throw new HttpError(401, 'signInRequired');
     request.authUser = user;
   };

@@ -1,12 +1,11 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { hashPassword } from './auth';
-import { migrate } from '../db/database';
+import { MIGRATIONS, migrateSqlite } from '../db/database';
 import { cleanText, userNameKey } from './names';
 import { loadSettings } from '../settings';
 import { DEMO_PASSWORD, passwordGrant, type TestServer } from '../test/testing';
@@ -49,15 +48,12 @@ describe('accounts made before user names were compared as they look', () => {
     { timeout: 20_000 },
     async () => {
       // A database of the migrations before the user-name key, with two look-alike names in it.
-      const migrations = join(dir, 'migrations');
-      mkdirSync(migrations);
-      const all = fileURLToPath(new URL('../db/migrations', import.meta.url));
-      for (const file of readdirSync(all).filter((name) => name < '005')) {
-        copyFileSync(join(all, file), join(migrations, file));
-      }
       const databasePath = join(dir, 'db.sqlite');
       const old = new Database(databasePath);
-      migrate(old, migrations);
+      migrateSqlite(
+        old,
+        MIGRATIONS.filter((name) => name < '005'),
+      );
       const hash = await hashPassword(DEMO_PASSWORD);
       const at = '2024-01-01 00:00:00';
       ['demo', 'd\u0435mo', 'other'].forEach((username, index) => {
@@ -76,7 +72,7 @@ describe('accounts made before user names were compared as they look', () => {
       const app = await buildServer({ databasePath, settings: { ...settings, dataDir: dir } });
       try {
         const server = { app, settings, clock: { now: Date.now() } } as TestServer;
-        const keys = app.db.prepare('SELECT username_key AS key FROM users ORDER BY id').all();
+        const keys = await app.db.all('SELECT username_key AS key FROM users ORDER BY id');
         expect(keys).toEqual([{ key: 'demo' }, { key: null }, { key: 'other' }]);
 
         const tokens: string[] = [];
@@ -99,12 +95,12 @@ describe('accounts made before user names were compared as they look', () => {
         });
         expect((await update(3, 'D\u0415MO')).statusCode).toBe(409);
         expect((await update(2, 'sara')).statusCode).toBe(200);
-        expect(app.db.prepare('SELECT username_key AS key FROM users WHERE id = 2').get()).toEqual({
+        expect(await app.db.get('SELECT username_key AS key FROM users WHERE id = 2')).toEqual({
           key: 'sara',
         });
 
         // The database itself holds the rule, whatever writes to it.
-        expect(() => app.db.prepare("UPDATE users SET username_key = 'demo' WHERE id = 3").run()).toThrow(
+        await expect(app.db.run("UPDATE users SET username_key = 'demo' WHERE id = 3")).rejects.toThrow(
           /UNIQUE/,
         );
       } finally {

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createSignInLimit } from './rateLimit';
+import type { Db } from '../db/database';
+import { useTestServer } from '../test/testing';
+import { createSignInLimit, sweepRateHits } from './rateLimit';
 
 interface Attempt {
   name: string | null;
@@ -8,12 +10,13 @@ interface Attempt {
 }
 
 // A bare endpoint behind the limit: 429 with the wait when refused; "ok" attempts are refunded.
-async function limitedApp(perMinute: number, keys?: number): Promise<FastifyInstance> {
+async function limitedApp(perMinute: number, keys?: number, db?: Db): Promise<FastifyInstance> {
   const app = Fastify();
   await app.register(async (scope) => {
     const limit = await createSignInLimit(scope, {
       perMinute,
       keys,
+      db,
       accountOf: (request) => (request.body as Attempt).name,
     });
     scope.post<{ Body: Attempt }>('/attempt', async (request, reply) => {
@@ -142,5 +145,60 @@ describe('sign-in limit under name spraying', () => {
     const sprayed = await statuses(keys * 10, (i) => status(`one-address-${i}`, '192.0.2.61'));
     expect(sprayed.filter((code) => code === 204)).toHaveLength(15);
     expect(await status('frank', '192.0.2.60')).toBe(429);
+  });
+});
+
+// Two apps on one database stand for two instances of the server behind one load balancer.
+describe('sign-in limit kept in the database', () => {
+  const server = useTestServer();
+  const apps: FastifyInstance[] = [];
+  const instances = async () => {
+    apps.push(await limitedApp(3, undefined, server.app.db), await limitedApp(3, undefined, server.app.db));
+    return apps.map(attempter);
+  };
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((app) => app.close()));
+    vi.useRealTimers();
+  });
+
+  it('spends one budget whichever instance an attempt reaches, and frees it with the window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2024, 4, 1) });
+    const [one, other] = await instances();
+    const spent = [
+      await one.status('ann', '192.0.2.1'),
+      await other.status('ann', '192.0.2.1'),
+      await one.status('ann', '192.0.2.1'),
+    ];
+    expect(spent).toEqual([204, 204, 204]);
+    const refused = await other.send('ann', '192.0.2.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('60');
+
+    // The window gone by is swept, and the budget is whole again.
+    vi.setSystemTime(Date.UTC(2024, 4, 1) + 60_000);
+    expect(await sweepRateHits(server.app.db, Date.now())).toBe(3);
+    expect(await one.status('ann', '192.0.2.1')).toBe(204);
+    expect(await other.status('ann', '192.0.2.1')).toBe(204);
+    expect(await other.status('ann', '192.0.2.1')).toBe(204);
+    expect(await one.status('ann', '192.0.2.1')).toBe(429);
+  });
+
+  it('counts attempts sent to both instances at once each once', async () => {
+    const [one, other] = await instances();
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? one : other).status('bob', '192.0.2.9')),
+    );
+    expect(codes.filter((code) => code === 204)).toHaveLength(3);
+  });
+
+  it("knows on every instance the addresses an account signed in from, which the account's budget spares", async () => {
+    const [one, other] = await instances();
+    expect(await one.status('carol', '198.51.100.1', true)).toBe(204);
+    // Failures from elsewhere spend the account's budget of nine...
+    const elsewhere = await statuses(9, (i) => other.status('carol', `203.0.113.${i + 1}`));
+    expect(elsewhere).toEqual(Array(9).fill(204));
+    expect(await other.status('carol', '203.0.113.50')).toBe(429);
+    // ...but not the owner's known address, on the other instance too.
+    expect(await other.status('carol', '198.51.100.1')).toBe(204);
   });
 });

@@ -15,7 +15,7 @@ import { buildServer } from '../app';
 import { createUploadRepo } from '../repos/uploads';
 import { loadResizer } from '../images/resizer';
 import { loadSettings } from '../settings';
-import { sweepUploads, TOKEN_SWEEP_MS } from './sweep';
+import { createLease, sweepUploads, TOKEN_SWEEP_MS } from './sweep';
 import {
   DEMO_PASSWORD,
   IN_ENGLISH,
@@ -25,14 +25,15 @@ import {
   pngSize,
   readOutbox,
   signIn,
+  TEST_START,
   useTestServer,
   type TestServer,
 } from '../test/testing';
 import { createUploadStore } from '../images/uploads';
 
 const DAY_MS = 24 * 3600 * 1000;
-const tokenCount = (server: Pick<TestServer, 'app'>) =>
-  server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM access_tokens').get()?.n;
+const tokenCount = async (server: Pick<TestServer, 'app'>) =>
+  (await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM access_tokens'))?.n;
 
 describe('expired tokens', () => {
   // Installed before the server is built, so that its sweep timer is a fake one.
@@ -44,12 +45,13 @@ describe('expired tokens', () => {
     await signIn(server);
     server.clock.now += DAY_MS;
     const live = await signIn(server, 'demo');
-    expect(tokenCount(server)).toBe(2);
+    expect(await tokenCount(server)).toBe(2);
 
     // The first token is now past its two days, the second one is not.
     server.clock.now += 1.5 * DAY_MS;
     vi.advanceTimersByTime(TOKEN_SWEEP_MS);
-    expect(tokenCount(server)).toBe(1);
+    await server.app.sweeping();
+    expect(await tokenCount(server)).toBe(1);
     const profile = await server.app.inject({ url: '/api/user/profil', headers: live });
     expect(profile.statusCode).toBe(200);
   });
@@ -72,14 +74,17 @@ describe('expired tokens left by an earlier run', () => {
       buildServer({ databasePath: join(dir, 'db.sqlite'), settings, seed: true, now: () => now });
 
     const first = await open(Date.UTC(2024, 0, 1));
-    first.db
-      .prepare("INSERT INTO access_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, 1, ?, '')")
-      .run('old', Date.UTC(2024, 0, 2));
-    expect(tokenCount({ app: first })).toBe(1);
+    await first.db.run(
+      "INSERT INTO access_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, 1, ?, '')",
+      'old',
+      Date.UTC(2024, 0, 2),
+    );
+    expect(await tokenCount({ app: first })).toBe(1);
     await first.close();
 
     const second = await open(Date.UTC(2024, 0, 3));
-    expect(tokenCount({ app: second })).toBe(0);
+    await second.sweeping();
+    expect(await tokenCount({ app: second })).toBe(0);
     await second.close();
   });
 });
@@ -107,10 +112,10 @@ describe('registrations left unconfirmed', () => {
         store_id: 1,
       },
     });
-  const holds = (username: string) => ({
-    user: server.app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) !== undefined,
+  const holds = async (username: string) => ({
+    user: (await server.app.db.get('SELECT id FROM users WHERE username = ?', username)) !== undefined,
     person:
-      server.app.db.prepare('SELECT id FROM persons WHERE email = ?').get(`${username}@example.org`) !==
+      (await server.app.db.get('SELECT id FROM persons WHERE email = ?', `${username}@example.org`)) !==
       undefined,
   });
 
@@ -122,11 +127,12 @@ describe('registrations left unconfirmed', () => {
 
     server.clock.now += HOUR_MS;
     vi.advanceTimersByTime(TOKEN_SWEEP_MS);
-    expect(holds('late')).toEqual({ user: false, person: false });
-    expect(holds('fresh')).toEqual({ user: true, person: true });
+    await server.app.sweeping();
+    expect(await holds('late')).toEqual({ user: false, person: false });
+    expect(await holds('fresh')).toEqual({ user: true, person: true });
     // The seeded one waits without a link: its registration's age counts.
-    expect(holds('nouveau').user).toBe(false);
-    expect(holds('demo').user).toBe(true);
+    expect((await holds('nouveau')).user).toBe(false);
+    expect((await holds('demo')).user).toBe(true);
     expect((await register('late')).statusCode).toBe(200);
   });
 
@@ -134,11 +140,9 @@ describe('registrations left unconfirmed', () => {
     expect((await register('buyer')).statusCode).toBe(200);
     const grant = await passwordGrant(server, 'buyer', 'Secret#1');
     const headers = { authorization: `Bearer ${grant.json<{ access_token: string }>().access_token}` };
-    const item = server.app.db
-      .prepare<[], { id: number; buying: number; selling: number }>(
-        "SELECT id, buying, selling FROM menus WHERE name = 'Frites maison'",
-      )
-      .get()!;
+    const item = (await server.app.db.get<{ id: number; buying: number; selling: number }>(
+      "SELECT id, buying, selling FROM menus WHERE name = 'Frites maison'",
+    ))!;
     const order = await server.app.inject({
       method: 'POST',
       url: '/api/demand',
@@ -158,13 +162,12 @@ describe('registrations left unconfirmed', () => {
 
     server.clock.now += 2 * HOUR_MS;
     vi.advanceTimersByTime(TOKEN_SWEEP_MS);
-    expect(holds('buyer')).toEqual({ user: false, person: false });
+    await server.app.sweeping();
+    expect(await holds('buyer')).toEqual({ user: false, person: false });
     expect((await server.app.inject({ url: '/api/user/profil', headers })).statusCode).toBe(401);
-    const kept = server.app.db
-      .prepare(
-        "SELECT p.nom FROM orders o JOIN persons p ON p.id = o.person_id WHERE o.uid = 'pending-order-1'",
-      )
-      .get();
+    const kept = await server.app.db.get(
+      "SELECT p.nom FROM orders o JOIN persons p ON p.id = o.person_id WHERE o.uid = 'pending-order-1'",
+    );
     expect(kept).toEqual({ nom: 'Amina' });
     expect((await register('buyer')).statusCode).toBe(200);
   });
@@ -191,31 +194,33 @@ describe('uploads that no profile uses', async () => {
     const put = async () => {
       const { file } = store.name('png');
       const picture = makePng(4, 4);
-      repo.reserve('10.6.0.1', 300, file);
+      await repo.reserve('10.6.0.1', 300, file);
       await store.write(file, picture);
-      repo.stored(file, file, picture.length);
+      await repo.stored(file, file, picture.length);
       return file;
     };
-    const setPhoto = (username: string, photo: string) =>
-      server.app.db
-        .prepare('UPDATE persons SET photo = ? WHERE id = (SELECT id FROM users WHERE username = ?)')
-        .run(photo, username);
+    const setPhoto = async (username: string, photo: string) =>
+      await server.app.db.run(
+        'UPDATE persons SET photo = ? WHERE id = (SELECT id FROM users WHERE username = ?)',
+        photo,
+        username,
+      );
 
     const [ownPhoto, foreignPhoto, unused] = [await put(), await put(), await put()];
     // Stored relative, as the profile keeps our own addresses, or absolute.
-    setPhoto('demo', `/yumoracdn/image/upload/v1714564800/${ownPhoto}`);
-    setPhoto('blocked', `https://old.example.org/yumoracdn/image/upload/v1/${foreignPhoto}`);
+    await setPhoto('demo', `/yumoracdn/image/upload/v1714564800/${ownPhoto}`);
+    await setPhoto('blocked', `https://old.example.org/yumoracdn/image/upload/v1/${foreignPhoto}`);
     // Left two days ago by a server that kept no accounts and stored uploads as they came.
     const legacy = '0123456789abcdef01234567.jpg';
     const legacyPhoto = 'abcdefabcdefabcdefabcdef.png';
     writeFileSync(join(store.dir, legacy), 'old bytes');
     writeFileSync(join(store.dir, legacyPhoto), makePng(3000, 1200, 100_000));
-    setPhoto('nouveau', `/yumoracdn/image/upload/v1/${legacyPhoto}`);
+    await setPhoto('nouveau', `/yumoracdn/image/upload/v1/${legacyPhoto}`);
     for (const file of [legacy, legacyPhoto]) {
       utimesSync(join(store.dir, file), new Date(clock() - 48 * HOUR_MS), new Date(clock() - 48 * HOUR_MS));
     }
     // A write that never finished.
-    repo.reserve('10.6.0.1', 300, 'ffffffffffffffffffffffff.png');
+    await repo.reserve('10.6.0.1', 300, 'ffffffffffffffffffffffff.png');
 
     server.clock.now += 23 * HOUR_MS;
     const recent = await put();
@@ -231,12 +236,7 @@ describe('uploads that no profile uses', async () => {
     expect(await sweepUploads(repo, store, resizer, clock())).toEqual([unused]);
     const kept = [ownPhoto, foreignPhoto, recent, legacyPhoto].sort();
     expect(readdirSync(store.dir).sort()).toEqual(kept);
-    expect(
-      repo
-        .files()
-        .map(({ file }) => file)
-        .sort(),
-    ).toEqual(kept);
+    expect((await repo.files()).map(({ file }) => file).sort()).toEqual(kept);
   });
 });
 
@@ -251,13 +251,13 @@ describe('an upload being stored while the sweep runs', async () => {
     // The route reserves before it knows the format, then writes a PNG.
     const reserved = store.name('jpg');
     const file = `${reserved.publicId}.png`;
-    repo.reserve('10.6.0.2', 5000, reserved.file);
+    await repo.reserve('10.6.0.2', 5000, reserved.file);
     await store.write(file, makePng(4, 4));
 
     expect(await sweepUploads(repo, store, resizer, clock())).toEqual([]);
-    expect(repo.files()).toEqual([{ file: reserved.file, bytes: 5000, createdAt: clock() }]);
-    repo.stored(reserved.file, file, 70);
-    expect(repo.files()).toEqual([{ file, bytes: 70, createdAt: clock() }]);
+    expect(await repo.files()).toEqual([{ file: reserved.file, bytes: 5000, createdAt: clock() }]);
+    await repo.stored(reserved.file, file, 70);
+    expect(await repo.files()).toEqual([{ file, bytes: 70, createdAt: clock() }]);
   });
 });
 
@@ -280,5 +280,29 @@ describe('an unused upload left by an earlier run', () => {
     // Closing waits for the sweep under way.
     await app.close();
     expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('the lease of a regular job', () => {
+  const server = useTestServer();
+
+  it('lets one instance of a database run the job at a time, and another once its holder stops', async () => {
+    const clock = { now: TEST_START };
+    const now = () => clock.now;
+    const [one, other] = [1, 2].map(() => createLease(server.app.db, 'job', TOKEN_SWEEP_MS, now));
+    expect(await Promise.all([one(), other()]).then((held) => held.filter(Boolean))).toEqual([true]);
+    const holder = (await one()) ? one : other;
+    const waiting = holder === one ? other : one;
+
+    // The holder renews it at each run; the other waits for it to run out.
+    clock.now += TOKEN_SWEEP_MS;
+    expect(await holder()).toBe(true);
+    clock.now += TOKEN_SWEEP_MS - 1;
+    expect(await waiting()).toBe(false);
+    clock.now += 1;
+    expect(await waiting()).toBe(true);
+    expect(await holder()).toBe(false);
+    // Other jobs have leases of their own.
+    expect(await createLease(server.app.db, 'another job', TOKEN_SWEEP_MS, now)()).toBe(true);
   });
 });

@@ -1,25 +1,71 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 import type { UploadRepo } from '../repos/uploads';
 import type { Resizer } from '../images/resizer';
 import type { PictureFormat, UploadStore } from '../images/uploads';
 
 export const TOKEN_SWEEP_MS = 60 * 60 * 1000;
 
+/** Whether this instance may run the job now: it holds, or has just taken, the job's lease. */
+export type Lease = () => Promise<boolean>;
+
+/**
+ * A lease row per job in the database: the instance that takes it runs the job for ttlMs and renews
+ * it at its next run; another instance takes it only once it has run out (its holder stopped). So
+ * a job on many instances of one database runs on one of them at a time.
+ */
+export function createLease(db: Db, name: string, ttlMs: number, now: () => number): Lease {
+  const holder = randomBytes(8).toString('hex');
+  return async () => {
+    const at = now();
+    const taken = await db.q
+      .insertInto('leases')
+      .values({ name, holder, expires_at: at + ttlMs })
+      .onConflict((conflict) =>
+        conflict
+          .column('name')
+          .doUpdateSet({ holder, expires_at: at + ttlMs })
+          .where(sql<boolean>`leases.holder = ${holder} OR leases.expires_at <= ${at}`),
+      )
+      .returning('holder')
+      .executeTakeFirst();
+    return taken !== undefined;
+  };
+}
+
 /**
  * Runs the clean-ups (expired sessions, registrations whose link ran out) now and then every
- * interval, for as long as the server is open.
+ * interval, one run at a time, for as long as the server is open. Answers a wait for the run under
+ * way, if any.
  */
 export function sweepRegularly(
   app: FastifyInstance,
-  sweeps: (() => unknown)[],
+  sweeps: (() => Promise<unknown>)[],
   everyMs = TOKEN_SWEEP_MS,
-): void {
-  const sweep = () => sweeps.forEach((run) => run());
+  lease: Lease = async () => true,
+): () => Promise<void> {
+  let running: Promise<unknown> | null = null;
+  const sweep = () => {
+    running ??= (async () => {
+      if (!(await lease())) return;
+      for (const run of sweeps) await run();
+    })()
+      .catch((error: unknown) => app.log.error({ err: error }, 'A sweep failed'))
+      .finally(() => (running = null));
+  };
   sweep();
   const timer = setInterval(sweep, everyMs);
   // Never what keeps the process alive.
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+  return async () => {
+    await running;
+  };
 }
 
 export const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
@@ -39,11 +85,11 @@ export async function sweepUploads(
   resizer: Resizer,
   now: number,
 ): Promise<string[]> {
-  repo.sweepReceipts();
+  await repo.sweepReceipts();
   const onDisk = await store.list();
   const present = new Set(onDisk.map(({ file }) => file));
   // By public id: a row made for an upload still being stored names it with a guessed extension.
-  const known = new Set(repo.files().map(({ file }) => file.slice(0, 24)));
+  const known = new Set((await repo.files()).map(({ file }) => file.slice(0, 24)));
   for (const found of onDisk.filter(({ file }) => !known.has(file.slice(0, 24)))) {
     let bytes = found.bytes;
     const data = await store.read(found.file);
@@ -56,31 +102,37 @@ export async function sweepUploads(
     } catch {
       // Kept as it is; unless a photo names it, it goes a day after it was written.
     }
-    repo.adopt([{ file: found.file, bytes, createdAt: found.modifiedAt }]);
+    await repo.adopt([{ file: found.file, bytes, createdAt: found.modifiedAt }]);
   }
-  const referenced = repo.referencedFiles();
+  const referenced = await repo.referencedFiles();
   const deleted: string[] = [];
-  for (const { file, createdAt } of repo.files()) {
+  for (const { file, createdAt } of await repo.files()) {
     if (!present.has(file)) {
-      if (createdAt < now - UNFINISHED_MS) repo.forget(file);
+      if (createdAt < now - UNFINISHED_MS) await repo.forget(file);
     } else if (createdAt < now - UNUSED_UPLOAD_MS && !referenced.has(file)) {
       await store.remove(file);
-      repo.forget(file);
+      await repo.forget(file);
       deleted.push(file);
     }
   }
   return deleted;
 }
 
-/** Sweeps the uploads now and then every interval, one sweep at a time, until the server closes. */
+/**
+ * Sweeps the uploads now and then every interval, one sweep at a time, until the server closes; of
+ * the instances sharing the database (and so the uploads folder), the one holding the lease.
+ */
 export function sweepUploadsRegularly(
   app: FastifyInstance,
   sweep: () => Promise<unknown>,
   everyMs = UPLOAD_SWEEP_MS,
+  lease: Lease = async () => true,
 ): void {
   let running: Promise<unknown> | null = null;
   const run = () => {
-    running ??= sweep()
+    running ??= (async () => {
+      if (await lease()) await sweep();
+    })()
       .catch((error: unknown) => app.log.error({ err: error }, 'The uploads sweep failed'))
       .finally(() => (running = null));
   };

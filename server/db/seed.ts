@@ -4,6 +4,7 @@ import { hashPassword } from '../account/auth';
 import type { StoreData, StoreDelivery } from '../../src/contract';
 import type { StoredRating } from '../repos/customers';
 import { sqlDate, type Db } from './database';
+import { idsFollowRows } from './dialect';
 import { seedOrders } from './seedOrders';
 
 const picture = (file: string) => `/demo/image/upload/v1/${file}`;
@@ -343,104 +344,167 @@ const STAFF: StaffSeed[] = [
  * Whether the database holds the demo data: the demo restaurant as the seed makes it and every demo
  * account. A database filled otherwise (or from which the demo accounts were removed) does not.
  */
-export function demoDataInUse(db: Db): boolean {
+export async function demoDataInUse(db: Db): Promise<boolean> {
   const names = DEMO_ACCOUNTS.map((account) => account.username);
-  const found = db
-    .prepare<string[], { stores: number; users: number }>(
-      `SELECT (SELECT COUNT(*) FROM stores WHERE uid = ? AND code = ?) AS stores,
-         (SELECT COUNT(*) FROM users WHERE username IN (${names.map(() => '?').join(', ')})) AS users`,
-    )
-    .get(STORES[0].uid, DEMO_STORE_CODE, ...names);
-  return found?.stores === 1 && found.users === names.length;
+  const [stores, users] = await Promise.all([
+    db.q
+      .selectFrom('stores')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('uid', '=', STORES[0].uid)
+      .where('code', '=', DEMO_STORE_CODE)
+      .executeTakeFirstOrThrow(),
+    db.q
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('username', 'in', names)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return stores.count === 1 && users.count === names.length;
 }
 
+/** Fills an empty database, once: instances starting together on one database seed it one time. */
 export async function seedDatabase(
   db: Db,
   demoPassword: string,
   now = Date.now(),
   extraItemCount = 0,
 ): Promise<boolean> {
-  const { count } = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM stores').get() ?? {
-    count: 0,
-  };
-  if (count > 0) return false;
+  const isEmpty = async () =>
+    (await db.q.selectFrom('stores').select('id').limit(1).executeTakeFirst()) === undefined;
+  if (!(await isEmpty())) return false;
 
-  // Hashing is asynchronous and the transaction is not: hash first.
+  // Hashing is slow: done before the transaction, which holds the database's write lock.
   const hashes = await Promise.all(PEOPLE.map(() => hashPassword(demoPassword)));
   const staffHashes = await Promise.all(STAFF.map(() => hashPassword(demoPassword)));
   const at = sqlDate(now);
 
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO countries (id, code, name, currency) VALUES (1, 'MA', 'Maroc', 'MAD'), (2, 'FR', 'France', '€')`,
-    ).run();
-    db.prepare(
-      `INSERT INTO cities (id, name, country_id) VALUES (1, 'Casablanca', 1), (2, 'Paris', 2), (3, 'Rabat', 1)`,
-    ).run();
+  return db.transaction(async () => {
+    await db.lock('seed');
+    // Another instance may have seeded it while this one hashed.
+    if (!(await isEmpty())) return false;
+    await db.q
+      .insertInto('countries')
+      .values([
+        { id: 1, code: 'MA', name: 'Maroc', currency: 'MAD' },
+        { id: 2, code: 'FR', name: 'France', currency: '€' },
+      ])
+      .execute();
+    await db.q
+      .insertInto('cities')
+      .values([
+        { id: 1, name: 'Casablanca', country_id: 1 },
+        { id: 2, name: 'Paris', country_id: 2 },
+        { id: 3, name: 'Rabat', country_id: 1 },
+      ])
+      .execute();
+    await db.q
+      .insertInto('stores')
+      .values(
+        STORES.map((s) => ({
+          id: s.id,
+          uid: s.uid,
+          code: s.code,
+          name: s.name,
+          type: 1,
+          phone: s.phone,
+          adresse: s.adresse,
+          logo: s.logo,
+          city_id: s.city_id,
+          country_id: s.country_id,
+          rating: s.rating,
+          data: JSON.stringify(s.data),
+          created_at: at,
+        })),
+      )
+      .execute();
+    await db.q
+      .insertInto('categories')
+      .values(
+        CATEGORIES.map((c, index) => ({
+          id: c.id,
+          store_id: c.store,
+          name: c.name,
+          rank: index + 1,
+          style: JSON.stringify({ icon: c.icon, color: c.color }),
+        })),
+      )
+      .execute();
+    const items = [...MENU, ...extraItems(extraItemCount)].map((m, index) => ({
+      store_id: m.store,
+      category_id: m.category,
+      name: m.name,
+      kot: '1',
+      rank: index + 1,
+      style: JSON.stringify({ icon: 'fastfood', color: '#00d66c', img: picture(m.picture) }),
+      meta: JSON.stringify({ demand: '1', online: m.offline ? 0 : 1, description: m.description }),
+      buying: m.buying,
+      selling: m.selling,
+    }));
+    // In slices: a statement takes a bounded number of values.
+    for (let start = 0; start < items.length; start += 500) {
+      await db.q
+        .insertInto('menus')
+        .values(items.slice(start, start + 500))
+        .execute();
+    }
 
-    const store = db.prepare(
-      `INSERT INTO stores (id, uid, code, name, type, phone, adresse, logo, city_id, country_id, rating, data, created_at)
-       VALUES (@id, @uid, @code, @name, 1, @phone, @adresse, @logo, @city_id, @country_id, @rating, @data, @at)`,
-    );
-    for (const s of STORES) store.run({ ...s, data: JSON.stringify(s.data), at });
-
-    const category = db.prepare(
-      'INSERT INTO categories (id, store_id, name, rank, style) VALUES (?, ?, ?, ?, ?)',
-    );
-    CATEGORIES.forEach((c, index) =>
-      category.run(c.id, c.store, c.name, index + 1, JSON.stringify({ icon: c.icon, color: c.color })),
-    );
-
-    const menu = db.prepare(
-      `INSERT INTO menus (store_id, category_id, name, kot, rank, style, meta, buying, selling)
-       VALUES (?, ?, ?, '1', ?, ?, ?, ?, ?)`,
-    );
-    [...MENU, ...extraItems(extraItemCount)].forEach((m, index) =>
-      menu.run(
-        m.store,
-        m.category,
-        m.name,
-        index + 1,
-        JSON.stringify({ icon: 'fastfood', color: '#00d66c', img: picture(m.picture) }),
-        JSON.stringify({ demand: '1', online: m.offline ? 0 : 1, description: m.description }),
-        m.buying,
-        m.selling,
-      ),
-    );
-
-    const person = db.prepare(
-      `INSERT INTO persons (id, code, nom, prenom, birthdate, sexe, email, gsm, country_id, created_at, updated_at)
-       VALUES (@id, @code, @nom, @prenom, @birthdate, @sexe, @email, @gsm, 1, @at, @at)`,
-    );
-    const user = db.prepare(
-      `INSERT INTO users (id, username, password_hash, status, verified, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const customer = db.prepare(
-      `INSERT INTO customers (uid, store_id, person_id, status, meta, created_at, updated_at)
-       VALUES (?, 1, ?, ?, ?, ?, ?)`,
-    );
-    PEOPLE.forEach((p, index) => {
+    const person = (p: {
+      id: number;
+      code: string;
+      nom: string;
+      prenom: string;
+      birthdate: string | null;
+      sexe: string;
+      email: string | null;
+      gsm: string | null;
+    }) =>
+      db.q
+        .insertInto('persons')
+        .values({ ...p, country_id: 1, created_at: at, updated_at: at })
+        .execute();
+    const user = (id: number, username: string, hash: string, status: number, verified: number) =>
+      db.q
+        .insertInto('users')
+        .values({ id, username, password_hash: hash, status, verified, created_at: at })
+        .execute();
+    for (const [index, p] of PEOPLE.entries()) {
       const { id, code, nom, prenom, birthdate, sexe, email, gsm } = p;
-      person.run({ id, code, nom, prenom, birthdate, sexe, email, gsm, at });
+      await person({ id, code, nom, prenom, birthdate, sexe, email, gsm });
       const { status, verified } = p.account ?? { status: 1, verified: 1 };
-      user.run(p.id, p.username, hashes[index], status, verified, at);
-      const meta = p.customer.meta === null ? null : JSON.stringify(p.customer.meta);
-      customer.run(p.customer.uid, p.id, p.customer.status, meta, at, at);
-    });
+      await user(p.id, p.username, hashes[index], status, verified);
+      await db.q
+        .insertInto('customers')
+        .values({
+          uid: p.customer.uid,
+          store_id: 1,
+          person_id: p.id,
+          status: p.customer.status,
+          meta: p.customer.meta === null ? null : JSON.stringify(p.customer.meta),
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
 
-    const membership = db.prepare(
-      'INSERT INTO memberships (user_id, store_id, status, created_at) VALUES (?, ?, 1, ?)',
-    );
-    const role = db.prepare('INSERT INTO membership_roles (membership_id, role_id) VALUES (?, ?)');
-    STAFF.forEach((s, index) => {
+    for (const [index, s] of STAFF.entries()) {
       const { id, code, nom, prenom, email } = s;
-      person.run({ id, code, nom, prenom, birthdate: null, sexe: 'M', email, gsm: null, at });
-      user.run(id, s.username, staffHashes[index], 1, 1, at);
-      const { lastInsertRowid } = membership.run(id, s.store, at);
-      for (const roleId of s.roles) role.run(lastInsertRowid, roleId);
-    });
+      await person({ id, code, nom, prenom, birthdate: null, sexe: 'M', email, gsm: null });
+      await user(id, s.username, staffHashes[index], 1, 1);
+      const membership = await db.q
+        .insertInto('memberships')
+        .values({ user_id: id, store_id: s.store, status: 1, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const roleId of s.roles) {
+        await db.q
+          .insertInto('membership_roles')
+          .values({ membership_id: membership.id, role_id: roleId })
+          .execute();
+      }
+    }
 
-    seedOrders(db, now);
-  })();
-  return true;
+    await seedOrders(db, now);
+    await idsFollowRows(db, ['countries', 'cities', 'stores', 'categories', 'persons', 'couriers']);
+    return true;
+  });
 }

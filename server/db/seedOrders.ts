@@ -1,6 +1,7 @@
 // Demo data for following orders: restaurant 1's tables and couriers, and the demo customer's order
 // history, dated from the day the database is made so that a fresh demo always has today's orders,
 // a courier under way, a delivery just finished and open to rating, and older orders.
+import { sql } from 'kysely';
 import { localDateTime, sqlDate, type Db } from './database';
 
 const STORE = 1;
@@ -275,50 +276,49 @@ export function demoOrderTime(order: Pick<OrderSeed, 'day' | 'at'>, now: number)
 const compact = (text: string) => text.replace(/\D/g, '').slice(2);
 
 /** Fills in the follow-up demo data; part of the seed's transaction. */
-export function seedOrders(db: Db, now: number): void {
+export async function seedOrders(db: Db, now: number): Promise<void> {
   const at = sqlDate(now);
 
-  const bench = db.prepare('INSERT INTO benches (store_id, name, rank) VALUES (?, ?, ?)');
-  DEMO_BENCHES.forEach((name, index) => bench.run(STORE, name, index + 1));
+  await db.q
+    .insertInto('benches')
+    .values(DEMO_BENCHES.map((name, index) => ({ store_id: STORE, name, rank: index + 1 })))
+    .execute();
 
-  const person = db.prepare(
-    `INSERT INTO persons (id, code, nom, prenom, gsm, country_id, created_at, updated_at)
-     VALUES (?, ?, ?, '', ?, 1, ?, ?)`,
-  );
-  const courier = db.prepare('INSERT INTO couriers (id, person_id) VALUES (?, ?)');
-  DEMO_COURIERS.forEach((c, index) => {
-    person.run(c.id, c.code, c.nom, c.gsm, at, at);
-    courier.run(index + 1, c.id);
-  });
-
-  const price = db.prepare<[string], { id: number; buying: number; selling: number }>(
-    'SELECT id, buying, selling FROM menus WHERE store_id = 1 AND name = ?',
-  );
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (uid, code, store_id, person_id, createdby, date_operation, montant, remark, status, meta,
-       created_at, updated_at)
-     VALUES (@uid, @code, 1, 1, 1, @date, @montant, @remark, @status, @meta, @at, @at)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, position, menu_id, buying, selling, quantity) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDelivery = db.prepare(
-    `INSERT INTO deliveries (uid, order_id, courier_id, status, simulated, started_at, from_latitude,
-       from_longitude, to_latitude, to_longitude, latitude, longitude, price_order, price_delivery,
-       paye_delivery, rating, comment, rated_at, created_at, updated_at, delivered_at)
-     VALUES (@uid, @orderId, @courierId, @status, 0, @startedAt, @fromLat, @fromLng, @toLat, @toLng, @lat, @lng,
-       @priceOrder, @fee, 1, @rating, @comment, @ratedAt, @at, @at, @deliveredAt)`,
-  );
+  for (const [index, c] of DEMO_COURIERS.entries()) {
+    await db.q
+      .insertInto('persons')
+      .values({
+        id: c.id,
+        code: c.code,
+        nom: c.nom,
+        prenom: '',
+        gsm: c.gsm,
+        country_id: 1,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await db.q
+      .insertInto('couriers')
+      .values({ id: index + 1, person_id: c.id })
+      .execute();
+  }
 
   const placed = DEMO_ORDERS.map((order) => ({ order, time: demoOrderTime(order, now) })).sort(
     (a, b) => a.time - b.time,
   );
-  placed.forEach(({ order, time }, index) => {
-    const lines = order.lines.map(([name, quantity]) => {
-      const item = price.get(name);
+  for (const [index, { order, time }] of placed.entries()) {
+    const lines = [];
+    for (const [name, quantity] of order.lines) {
+      const item = await db.q
+        .selectFrom('menus')
+        .select(['id', 'buying', 'selling'])
+        .where('store_id', '=', 1)
+        .where('name', '=', name)
+        .executeTakeFirst();
       if (!item) throw new Error(`seed order names "${name}", which is not on the menu`);
-      return { ...item, quantity };
-    });
+      lines.push({ ...item, quantity });
+    }
     const montant = lines.reduce((sum, line) => sum + line.selling * line.quantity, 0);
     const date = localDateTime(time);
     const place = order.delivery ? PLACES[order.delivery.place] : null;
@@ -329,48 +329,80 @@ export function seedOrders(db: Db, now: number): void {
       address: place?.address ?? null,
       phone: '06.12.34.56.78',
     };
-    const { lastInsertRowid } = insertOrder.run({
-      // The reference the cart makes: time, store, user and amount.
-      uid: `${compact(date)}-${STORE}-${DEMO_USER}-${montant.toFixed(2).replace('.', '')}`,
-      code: index + 1,
-      date,
-      montant,
-      remark: order.remark ?? null,
-      status: order.status,
-      meta: JSON.stringify(meta),
-      at: sqlDate(time),
-    });
-    const orderId = Number(lastInsertRowid);
-    lines.forEach((line, position) =>
-      insertLine.run(orderId, position + 1, line.id, line.buying, line.selling, line.quantity),
-    );
+    const { id: orderId } = await db.q
+      .insertInto('orders')
+      .values({
+        // The reference the cart makes: time, store, user and amount.
+        uid: `${compact(date)}-${STORE}-${DEMO_USER}-${montant.toFixed(2).replace('.', '')}`,
+        code: index + 1,
+        store_id: 1,
+        person_id: 1,
+        createdby: 1,
+        date_operation: date,
+        montant,
+        remark: order.remark ?? null,
+        status: order.status,
+        meta: JSON.stringify(meta),
+        created_at: sqlDate(time),
+        updated_at: sqlDate(time),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.q
+      .insertInto('order_lines')
+      .values(
+        lines.map((line, position) => ({
+          order_id: orderId,
+          position: position + 1,
+          menu_id: line.id,
+          buying: line.buying,
+          selling: line.selling,
+          quantity: line.quantity,
+        })),
+      )
+      .execute();
 
     const tracked = order.delivery?.courier;
-    if (!place || !tracked) return;
+    if (!place || !tracked) continue;
     const status = { 'under way': 2, waiting: 3, delivered: 1 }[tracked.state];
     const share = status === 2 ? 0.4 : status === 1 ? 1 : null;
     const along = (from: number, to: number) => (share === null ? null : from + (to - from) * share);
     const delivered = tracked.state === 'delivered' ? tracked : null;
     const rating = delivered?.rating ?? null;
-    insertDelivery.run({
-      uid: `d${String(orderId).padStart(15, '0')}`,
-      orderId,
-      courierId: (orderId % DEMO_COURIERS.length) + 1,
-      status,
-      startedAt: time,
-      fromLat: STORE_AT.latitude,
-      fromLng: STORE_AT.longitude,
-      toLat: place.latitude,
-      toLng: place.longitude,
-      lat: along(STORE_AT.latitude, place.latitude),
-      lng: along(STORE_AT.longitude, place.longitude),
-      priceOrder: montant,
-      fee: montant >= FREE_FROM ? 0 : DELIVERY_FEE,
-      rating,
-      comment: delivered?.comment ?? null,
-      ratedAt: rating === null ? null : sqlDate(time + 90 * MINUTE),
-      at: sqlDate(time),
-      deliveredAt: status === 1 ? sqlDate(time + 35 * MINUTE) : null,
-    });
-  });
+    await db.q
+      .insertInto('deliveries')
+      .values({
+        uid: `d${String(orderId).padStart(15, '0')}`,
+        order_id: orderId,
+        courier_id: (orderId % DEMO_COURIERS.length) + 1,
+        status,
+        simulated: 0,
+        started_at: time,
+        from_latitude: STORE_AT.latitude,
+        from_longitude: STORE_AT.longitude,
+        to_latitude: place.latitude,
+        to_longitude: place.longitude,
+        latitude: along(STORE_AT.latitude, place.latitude),
+        longitude: along(STORE_AT.longitude, place.longitude),
+        price_order: montant,
+        price_delivery: montant >= FREE_FROM ? 0 : DELIVERY_FEE,
+        paye_delivery: 1,
+        rating,
+        comment: delivered?.comment ?? null,
+        rated_at: rating === null ? null : sqlDate(time + 90 * MINUTE),
+        created_at: sqlDate(time),
+        updated_at: sqlDate(time),
+        delivered_at: status === 1 ? sqlDate(time + 35 * MINUTE) : null,
+      })
+      .execute();
+  }
+  await countersFollowOrders(db);
+}
+
+/** Orders written with codes of their own: each store's counter moves on to its highest code. */
+export async function countersFollowOrders(db: Db): Promise<void> {
+  // WHERE true: SQLite reads ON after a bare FROM as the start of a join.
+  await sql`INSERT INTO order_counters (store_id, last_code)
+    SELECT store_id, MAX(code) FROM orders WHERE true GROUP BY store_id
+    ON CONFLICT (store_id) DO UPDATE SET last_code = excluded.last_code`.execute(db.q);
 }

@@ -10,9 +10,9 @@ const healthSchema = {
 };
 
 /** GET /healthz: "ok" once `probe` (a query of the database) has run without throwing. */
-export function addHealthRoute(app: FastifyInstance, probe: () => void): void {
+export function addHealthRoute(app: FastifyInstance, probe: () => unknown): void {
   app.get('/healthz', { schema: healthSchema }, async () => {
-    probe();
+    await probe();
     return { status: 'ok' as const };
   });
 }

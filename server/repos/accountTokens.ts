@@ -8,36 +8,58 @@ export interface AccountToken {
 }
 
 export interface AccountTokenRepo {
-  issue(purpose: TokenPurpose, userId: number, email: string, tokenHash: string, ttlMs: number): void;
+  issue(
+    purpose: TokenPurpose,
+    userId: number,
+    email: string,
+    tokenHash: string,
+    ttlMs: number,
+  ): Promise<void>;
   /** The live token of that purpose, or null when unknown, of another purpose or expired. */
-  find(purpose: TokenPurpose, tokenHash: string): AccountToken | null;
+  find(purpose: TokenPurpose, tokenHash: string): Promise<AccountToken | null>;
   /** Ends every token of that purpose of the user. */
-  revokeAll(purpose: TokenPurpose, userId: number): void;
+  revokeAll(purpose: TokenPurpose, userId: number): Promise<void>;
 }
 
 export function createAccountTokenRepo(db: Db, now: () => number): AccountTokenRepo {
-  const insert = db.prepare(
-    `INSERT INTO account_tokens (token_hash, purpose, user_id, email, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const dropExpired = db.prepare('DELETE FROM account_tokens WHERE user_id = ? AND expires_at <= ?');
-  const find = db.prepare<[string, TokenPurpose, number], AccountToken>(
-    `SELECT user_id AS userId, email FROM account_tokens
-     WHERE token_hash = ? AND purpose = ? AND expires_at > ?`,
-  );
-  const revoke = db.prepare('DELETE FROM account_tokens WHERE purpose = ? AND user_id = ?');
-
   return {
-    issue(purpose, userId, email, tokenHash, ttlMs) {
+    async issue(purpose, userId, email, tokenHash, ttlMs) {
       const at = now();
-      db.transaction(() => {
-        dropExpired.run(userId, at);
-        insert.run(tokenHash, purpose, userId, email, at + ttlMs, sqlDate(at));
-      })();
+      await db.transaction(async () => {
+        await db.q
+          .deleteFrom('account_tokens')
+          .where('user_id', '=', userId)
+          .where('expires_at', '<=', at)
+          .execute();
+        await db.q
+          .insertInto('account_tokens')
+          .values({
+            token_hash: tokenHash,
+            purpose,
+            user_id: userId,
+            email,
+            expires_at: at + ttlMs,
+            created_at: sqlDate(at),
+          })
+          .execute();
+      });
     },
-    find: (purpose, tokenHash) => find.get(tokenHash, purpose, now()) ?? null,
-    revokeAll(purpose, userId) {
-      revoke.run(purpose, userId);
+    async find(purpose, tokenHash) {
+      const row = await db.q
+        .selectFrom('account_tokens')
+        .select(['user_id as userId', 'email'])
+        .where('token_hash', '=', tokenHash)
+        .where('purpose', '=', purpose)
+        .where('expires_at', '>', now())
+        .executeTakeFirst();
+      return row ?? null;
+    },
+    async revokeAll(purpose, userId) {
+      await db.q
+        .deleteFrom('account_tokens')
+        .where('purpose', '=', purpose)
+        .where('user_id', '=', userId)
+        .execute();
     },
   };
 }

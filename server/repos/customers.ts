@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { likeContaining, readJson, sqlDate, type Db } from '../db/database';
+import { likeNoCase } from '../db/dialect';
 import type { CustomerListItem, CustomerStatus, Page } from '../../src/contract';
 
 /** A customer's rating of the restaurant as stored: no stars picked yet is null. */
@@ -9,13 +11,13 @@ export interface StoredRating {
 }
 
 export interface CustomerRepo {
-  find(personId: number, storeId: number): CustomerStatus | null;
-  byUid(uid: string): CustomerStatus | null;
+  find(personId: number, storeId: number): Promise<CustomerStatus | null>;
+  byUid(uid: string): Promise<CustomerStatus | null>;
   /** Registers the person at the store once; later calls answer the record already there. */
-  register(personId: number, storeId: number): { record: CustomerStatus; created: boolean };
-  setMeta(id: number, meta: StoredRating): CustomerStatus;
+  register(personId: number, storeId: number): Promise<{ record: CustomerStatus; created: boolean }>;
+  setMeta(id: number, meta: StoredRating): Promise<CustomerStatus>;
   /** The store's customers whose name, first name or code holds the text, by name. */
-  search(storeId: number, text: string, page: number): Page<CustomerListItem>;
+  search(storeId: number, text: string, page: number): Promise<Page<CustomerListItem>>;
 }
 
 export const CUSTOMERS_PAGE_SIZE = 20;
@@ -36,73 +38,93 @@ type CustomerRow = Omit<Required<CustomerStatus>, 'meta' | 'status'> & {
   meta: string | null;
 };
 
-const COLUMNS = 'id, uid, status, store_id, person_id, meta, created_at, updated_at';
+const COLUMNS = ['id', 'uid', 'status', 'store_id', 'person_id', 'meta', 'created_at', 'updated_at'] as const;
 
 function toRecord(row: CustomerRow): CustomerStatus {
   return { ...row, meta: row.meta === null ? null : readJson<StoredRating>(row.meta) };
 }
 
 export function createCustomerRepo(db: Db, now: () => number): CustomerRepo {
-  const byPair = db.prepare<[number, number], CustomerRow>(
-    `SELECT ${COLUMNS} FROM customers WHERE person_id = ? AND store_id = ?`,
-  );
-  const byUid = db.prepare<[string], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE uid = ?`);
-  const byId = db.prepare<[number], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
-  // New customers are active and may rate at once: an empty rating, not a missing one.
-  const insert = db.prepare(
-    `INSERT INTO customers (uid, store_id, person_id, status, meta, created_at, updated_at)
-     VALUES (?, ?, ?, 1, '{"rating":null,"comment":""}', ?, ?)
-     ON CONFLICT (store_id, person_id) DO NOTHING`,
-  );
-  const updateMeta = db.prepare('UPDATE customers SET meta = ?, updated_at = ? WHERE id = ?');
-  const SEARCHED = `FROM customers c JOIN persons p ON p.id = c.person_id
-    WHERE c.store_id = @store AND (p.nom LIKE @text ESCAPE '\\' OR p.prenom LIKE @text ESCAPE '\\'
-      OR p.code LIKE @text ESCAPE '\\' OR (p.nom || ' ' || p.prenom) LIKE @text ESCAPE '\\')`;
-  type SearchParams = { store: number; text: string };
-  const searchPage = db.prepare<SearchParams & { limit: number; offset: number }, SearchRow>(
-    `SELECT c.id, c.uid, c.status, c.store_id, c.person_id, p.code, p.nom, p.prenom ${SEARCHED}
-     ORDER BY p.nom, p.prenom, c.id LIMIT @limit OFFSET @offset`,
-  );
-  const searchCount = db.prepare<SearchParams, { total: number }>(`SELECT COUNT(*) AS total ${SEARCHED}`);
-
-  const find = (personId: number, storeId: number) => {
-    const row = byPair.get(personId, storeId);
+  const one = async (where: { id?: number; uid?: string; pair?: [number, number] }) => {
+    let query = db.q.selectFrom('customers').select(COLUMNS);
+    if (where.id !== undefined) query = query.where('id', '=', where.id);
+    if (where.uid !== undefined) query = query.where('uid', '=', where.uid);
+    if (where.pair)
+      query = query.where('person_id', '=', where.pair[0]).where('store_id', '=', where.pair[1]);
+    const row: CustomerRow | undefined = await query.executeTakeFirst();
     return row ? toRecord(row) : null;
   };
+  const find = (personId: number, storeId: number) => one({ pair: [personId, storeId] });
+  const like = likeNoCase(db.kind);
+  const searched = (storeId: number, pattern: string) =>
+    db.q
+      .selectFrom('customers as c')
+      .innerJoin('persons as p', 'p.id', 'c.person_id')
+      .where('c.store_id', '=', storeId)
+      .where(
+        sql<boolean>`(p.nom ${like} ${pattern} ESCAPE '\\' OR p.prenom ${like} ${pattern} ESCAPE '\\'
+          OR p.code ${like} ${pattern} ESCAPE '\\' OR (p.nom || ' ' || p.prenom) ${like} ${pattern} ESCAPE '\\')`,
+      );
 
   return {
-    search(storeId, text, page) {
-      const params = { store: storeId, text: likeContaining(text) };
-      const rows = searchPage.all({
-        ...params,
-        limit: CUSTOMERS_PAGE_SIZE,
-        offset: (page - 1) * CUSTOMERS_PAGE_SIZE,
-      });
+    async search(storeId, text, page) {
+      const pattern = likeContaining(text);
+      const [rows, count] = await Promise.all([
+        searched(storeId, pattern)
+          .select(['c.id', 'c.uid', 'c.status', 'c.store_id', 'c.person_id', 'p.code', 'p.nom', 'p.prenom'])
+          .orderBy('p.nom')
+          .orderBy('p.prenom')
+          .orderBy('c.id')
+          .limit(CUSTOMERS_PAGE_SIZE)
+          .offset((page - 1) * CUSTOMERS_PAGE_SIZE)
+          .execute(),
+        searched(storeId, pattern)
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirst(),
+      ]);
       return {
-        data: rows.map(({ code, nom, prenom, ...customer }) => ({
+        data: rows.map(({ code, nom, prenom, ...customer }: SearchRow) => ({
           ...customer,
           person: { id: customer.person_id, code, nom, prenom },
         })),
-        total: searchCount.get(params)?.total ?? 0,
+        total: count?.total ?? 0,
       };
     },
     find,
-    byUid(uid) {
-      const row = byUid.get(uid);
-      return row ? toRecord(row) : null;
-    },
-    register(personId, storeId) {
+    byUid: (uid) => one({ uid }),
+    async register(personId, storeId) {
       const at = sqlDate(now());
-      const { changes } = insert.run(randomBytes(8).toString('hex'), storeId, personId, at, at);
-      const record = find(personId, storeId);
+      // New customers are active and may rate at once: an empty rating, not a missing one.
+      const inserted = await db.q
+        .insertInto('customers')
+        .values({
+          uid: randomBytes(8).toString('hex'),
+          store_id: storeId,
+          person_id: personId,
+          status: 1,
+          meta: '{"rating":null,"comment":""}',
+          created_at: at,
+          updated_at: at,
+        })
+        .onConflict((conflict) => conflict.columns(['store_id', 'person_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      const record = await find(personId, storeId);
       if (!record) throw new Error('customer record missing right after its insert');
-      return { record, created: changes > 0 };
+      return { record, created: inserted !== undefined };
     },
-    setMeta(id, meta) {
-      updateMeta.run(JSON.stringify({ rating: meta.rating, comment: meta.comment }), sqlDate(now()), id);
-      const row = byId.get(id);
-      if (!row) throw new Error(`customer ${id} vanished during its update`);
-      return toRecord(row);
+    async setMeta(id, meta) {
+      await db.q
+        .updateTable('customers')
+        .set({
+          meta: JSON.stringify({ rating: meta.rating, comment: meta.comment }),
+          updated_at: sqlDate(now()),
+        })
+        .where('id', '=', id)
+        .execute();
+      const record = await one({ id });
+      if (!record) throw new Error(`customer ${id} vanished during its update`);
+      return record;
     },
   };
 }

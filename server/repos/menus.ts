@@ -1,4 +1,5 @@
 import { readJson, type Db } from '../db/database';
+import { jsonFlag } from '../db/dialect';
 import { absoluteImage } from '../images/images';
 import type { Category, ListAnswer, MenuItem, MenuMeta, PageParam } from '../../src/contract';
 
@@ -13,19 +14,11 @@ export interface MenuPrice {
 }
 
 export interface MenuRepo {
-  categories(storeId: number, page: PageParam): ListAnswer<Category>;
+  categories(storeId: number, page: PageParam): Promise<ListAnswer<Category>>;
   /** The items customers may order, pictures on the given origin. */
-  onlineItems(storeId: number, page: PageParam, origin: string): ListAnswer<MenuItem>;
+  onlineItems(storeId: number, page: PageParam, origin: string): Promise<ListAnswer<MenuItem>>;
   /** The store's items among the given ids, online or not; other stores' items are left out. */
-  prices(storeId: number, ids: number[]): Map<number, MenuPrice>;
-}
-
-interface CategoryRow {
-  id: number;
-  name: string;
-  store_id: number;
-  rank: number;
-  style: string;
+  prices(storeId: number, ids: number[]): Promise<Map<number, MenuPrice>>;
 }
 
 interface MenuRow {
@@ -42,9 +35,20 @@ interface MenuRow {
   selling: number;
 }
 
-const ONLINE = `json_extract(meta, '$.online') = 1`;
-const CATEGORY_COLUMNS = 'id, name, store_id, rank, style';
-const MENU_COLUMNS = 'id, name, category_id, store_id, kot, rank, section_id, style, meta, buying, selling';
+const CATEGORY_COLUMNS = ['id', 'name', 'store_id', 'rank', 'style'] as const;
+const MENU_COLUMNS = [
+  'id',
+  'name',
+  'category_id',
+  'store_id',
+  'kot',
+  'rank',
+  'section_id',
+  'style',
+  'meta',
+  'buying',
+  'selling',
+] as const;
 
 /** Style is JSON text on the wire too; its picture address goes out absolute. */
 function styleText(text: string, origin: string): string {
@@ -58,53 +62,61 @@ function toItem(row: MenuRow, origin: string): MenuItem {
 }
 
 export function createMenuRepo(db: Db): MenuRepo {
-  const allCategories = db.prepare<[number], CategoryRow>(
-    `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE store_id = ? ORDER BY rank, id`,
-  );
-  const categoryPage = db.prepare<[number, number, number], CategoryRow>(
-    `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE store_id = ? ORDER BY rank, id LIMIT ? OFFSET ?`,
-  );
-  const categoryCount = db.prepare<[number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM categories WHERE store_id = ?',
-  );
-  const allItems = db.prepare<[number], MenuRow>(
-    `SELECT ${MENU_COLUMNS} FROM menus WHERE store_id = ? AND ${ONLINE} ORDER BY rank, id`,
-  );
-  const itemPage = db.prepare<[number, number, number], MenuRow>(
-    `SELECT ${MENU_COLUMNS} FROM menus WHERE store_id = ? AND ${ONLINE} ORDER BY rank, id LIMIT ? OFFSET ?`,
-  );
-  const itemCount = db.prepare<[number], { total: number }>(
-    `SELECT COUNT(*) AS total FROM menus WHERE store_id = ? AND ${ONLINE}`,
-  );
-  // The ids travel as one JSON array, so that one prepared statement serves any number of lines.
-  const prices = db.prepare<
-    [number, string],
-    { id: number; online: number; buying: number; selling: number }
-  >(
-    `SELECT id, ${ONLINE} AS online, buying, selling FROM menus
-     WHERE store_id = ? AND id IN (SELECT value FROM json_each(?))`,
-  );
+  const online = () => jsonFlag(db.kind, 'meta', 'online');
+  const categories = (storeId: number) =>
+    db.q
+      .selectFrom('categories')
+      .select(CATEGORY_COLUMNS)
+      .where('store_id', '=', storeId)
+      .orderBy('rank')
+      .orderBy('id');
+  const items = (storeId: number) =>
+    db.q
+      .selectFrom('menus')
+      .select(MENU_COLUMNS)
+      .where('store_id', '=', storeId)
+      .where(online())
+      .orderBy('rank')
+      .orderBy('id');
 
   const offset = (page: number) => (page - 1) * PAGE_SIZE;
 
   return {
-    categories(storeId, page) {
-      if (page === 'all') return allCategories.all(storeId);
-      return {
-        data: categoryPage.all(storeId, PAGE_SIZE, offset(page)),
-        total: categoryCount.get(storeId)?.total ?? 0,
-      };
+    async categories(storeId, page) {
+      if (page === 'all') return categories(storeId).execute();
+      const [data, count] = await Promise.all([
+        categories(storeId).limit(PAGE_SIZE).offset(offset(page)).execute(),
+        db.q
+          .selectFrom('categories')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .where('store_id', '=', storeId)
+          .executeTakeFirst(),
+      ]);
+      return { data, total: count?.total ?? 0 };
     },
-    onlineItems(storeId, page, origin) {
-      if (page === 'all') return allItems.all(storeId).map((row) => toItem(row, origin));
-      return {
-        data: itemPage.all(storeId, PAGE_SIZE, offset(page)).map((row) => toItem(row, origin)),
-        total: itemCount.get(storeId)?.total ?? 0,
-      };
+    async onlineItems(storeId, page, origin) {
+      if (page === 'all') return (await items(storeId).execute()).map((row) => toItem(row, origin));
+      const [rows, count] = await Promise.all([
+        items(storeId).limit(PAGE_SIZE).offset(offset(page)).execute(),
+        db.q
+          .selectFrom('menus')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .where('store_id', '=', storeId)
+          .where(online())
+          .executeTakeFirst(),
+      ]);
+      return { data: rows.map((row) => toItem(row, origin)), total: count?.total ?? 0 };
     },
-    prices(storeId, ids) {
-      const rows = prices.all(storeId, JSON.stringify(ids));
-      return new Map(rows.map((row) => [row.id, { ...row, online: row.online === 1 }]));
+    async prices(storeId, ids) {
+      if (ids.length === 0) return new Map();
+      const rows = await db.q
+        .selectFrom('menus')
+        .select(['id', online().as('online'), 'buying', 'selling'])
+        .where('store_id', '=', storeId)
+        .where('id', 'in', ids)
+        .execute();
+      // SQLite answers the flag as 1 or 0.
+      return new Map(rows.map((row) => [row.id, { ...row, online: Boolean(row.online) }]));
     },
   };
 }

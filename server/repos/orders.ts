@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { readJson, sqlDate, type Db } from '../db/database';
+import { holds } from '../db/dialect';
 import { absoluteImage } from '../images/images';
 import type { GpsPoint, Order, OrderMeta, Page } from '../../src/contract';
 import { formatAmount, parseAmount, ZERO_CENTS } from '../../src/contract/money';
@@ -41,13 +42,13 @@ export interface OrderFilter {
 export const ORDERS_PAGE_SIZE = 8;
 
 export interface OrderRepo {
-  byCallerUid(userId: number, uid: string, origin: string): Order | null;
+  byCallerUid(userId: number, uid: string, origin: string): Promise<Order | null>;
   /** Stores the order with the next code of its store; an order with the caller's uid is answered as it is. */
-  create(order: NewOrder, origin: string): { order: Order; created: boolean };
+  create(order: NewOrder, origin: string): Promise<{ order: Order; created: boolean }>;
   /** A page of the user's orders, newest first, without their lines. */
-  list(filter: OrderFilter, page: number, origin: string): Page<Order>;
+  list(filter: OrderFilter, page: number, origin: string): Promise<Page<Order>>;
   /** One of the user's orders with its lines, or null when the user has none of that uid. */
-  view(userId: number, uid: string, origin: string): Order | null;
+  view(userId: number, uid: string, origin: string): Promise<Order | null>;
 }
 
 interface OrderRow {
@@ -81,54 +82,50 @@ interface LineRow {
   quantity: number;
 }
 
-const SELECT = `SELECT o.id, o.uid, o.code, o.status, o.date_operation, o.store_id, o.person_id, o.bench_id,
-    o.montant, o.discount, o.remark, o.meta, o.created_at, o.updated_at, s.name AS market_name,
-    p.id AS createdby_id, p.code AS createdby_code, p.nom AS createdby_nom, p.prenom AS createdby_prenom,
-    p.photo AS createdby_photo
-  FROM orders o JOIN stores s ON s.id = o.store_id JOIN persons p ON p.id = o.createdby`;
-
 // The REAL column read back as the wire's text with two decimals.
 const amountText = (value: number) => formatAmount(parseAmount(value) ?? ZERO_CENTS);
 
-type ListParams = Record<string, string | number>;
-
-// A user's orders are those they placed, for themselves or, at the counter, for a customer.
-const OWNED = 'o.createdby = @user';
+/** The caller's uid was stored by another request a moment before: its order is the answer. */
+class AlreadyStored extends Error {}
 
 export function createOrderRepo(db: Db, now: () => number): OrderRepo {
-  const byId = db.prepare<[number], OrderRow>(`${SELECT} WHERE o.id = ?`);
-  const byCallerUid = db.prepare<[number, string], OrderRow>(`${SELECT} WHERE o.createdby = ? AND o.uid = ?`);
-  const idByCallerUid = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM orders WHERE createdby = ? AND uid = ?',
-  );
-  const lines = db.prepare<[number], LineRow>(
-    `SELECT l.menu_id, m.name AS menu_name, l.buying, l.selling, l.quantity
-     FROM order_lines l JOIN menus m ON m.id = l.menu_id WHERE l.order_id = ? ORDER BY l.position`,
-  );
-  const nextCode = db.prepare<[number], { code: number }>(
-    'SELECT COALESCE(MAX(code), 0) + 1 AS code FROM orders WHERE store_id = ?',
-  );
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (uid, code, store_id, person_id, createdby, bench_id, date_operation, montant, discount,
-       remark, status, meta, created_at, updated_at)
-     VALUES (@uid, @code, @storeId, @personId, @userId, @benchId, @date, @montant, @discount, @remark, 3, @meta,
-       @at, @at)`,
-  );
-  // Couriers take the deliveries in turn.
-  const insertDelivery = db.prepare(
-    `INSERT INTO deliveries (uid, order_id, courier_id, status, simulated, started_at, from_latitude,
-       from_longitude, to_latitude, to_longitude, price_order, price_delivery, paye_delivery, created_at,
-       updated_at)
-     VALUES (@uid, @orderId,
-       (SELECT id FROM couriers ORDER BY id LIMIT 1 OFFSET @orderId % MAX(1, (SELECT COUNT(*) FROM couriers))),
-       3, 1, @startedAt, @fromLat, @fromLng, @toLat, @toLng, @priceOrder, @fee, 1, @at, @at)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, position, menu_id, buying, selling, quantity)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const select = () =>
+    db.q
+      .selectFrom('orders as o')
+      .innerJoin('stores as s', 's.id', 'o.store_id')
+      .innerJoin('persons as p', 'p.id', 'o.createdby')
+      .select([
+        'o.id',
+        'o.uid',
+        'o.code',
+        'o.status',
+        'o.date_operation',
+        'o.store_id',
+        'o.person_id',
+        'o.bench_id',
+        'o.montant',
+        'o.discount',
+        'o.remark',
+        'o.meta',
+        'o.created_at',
+        'o.updated_at',
+        's.name as market_name',
+        'p.id as createdby_id',
+        'p.code as createdby_code',
+        'p.nom as createdby_nom',
+        'p.prenom as createdby_prenom',
+        'p.photo as createdby_photo',
+      ]);
+  const lines = (orderId: number): Promise<LineRow[]> =>
+    db.q
+      .selectFrom('order_lines as l')
+      .innerJoin('menus as m', 'm.id', 'l.menu_id')
+      .select(['l.menu_id', 'm.name as menu_name', 'l.buying', 'l.selling', 'l.quantity'])
+      .where('l.order_id', '=', orderId)
+      .orderBy('l.position')
+      .execute();
 
-  const toOrder = (row: OrderRow, origin: string, withItems = true): Order => ({
+  const toOrder = async (row: OrderRow, origin: string, withItems = true): Promise<Order> => ({
     id: row.id,
     uid: row.uid,
     code: row.code,
@@ -151,7 +148,7 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
     },
     ...(withItems
       ? {
-          items: lines.all(row.id).map(({ menu_name, ...line }) => ({
+          items: (await lines(row.id)).map(({ menu_name, ...line }) => ({
             ...line,
             menu: { id: line.menu_id, name: menu_name },
           })),
@@ -161,103 +158,142 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
     updated_at: row.updated_at,
   });
 
-  const load = (id: number, origin: string) => {
-    const row = byId.get(id);
+  const idByCallerUid = async (userId: number, uid: string) =>
+    (
+      await db.q
+        .selectFrom('orders')
+        .select('id')
+        .where('createdby', '=', userId)
+        .where('uid', '=', uid)
+        .executeTakeFirst()
+    )?.id;
+
+  const load = async (id: number, origin: string) => {
+    const row = await select().where('o.id', '=', id).executeTakeFirst();
     if (!row) throw new Error(`order ${id} missing right after its insert`);
     return toOrder(row, origin);
   };
 
-  // The code is read and used under the write lock, so two orders never share one.
-  const insert = db.transaction((order: NewOrder): { id: number; created: boolean } => {
-    const uid = order.uid ?? randomBytes(8).toString('hex');
-    const existing = idByCallerUid.get(order.userId, uid);
-    if (existing) return { id: existing.id, created: false };
-    const code = nextCode.get(order.storeId)?.code ?? 1;
-    const at = now();
-    const { lastInsertRowid } = insertOrder.run({
-      uid,
-      code,
-      storeId: order.storeId,
-      personId: order.personId,
-      userId: order.userId,
-      benchId: order.benchId,
-      date: order.date,
-      montant: order.montant,
-      discount: order.discount,
-      remark: order.remark,
-      meta: JSON.stringify(order.meta),
-      at: sqlDate(at),
+  // The store's counter moves on in the order's own transaction: two orders, on any instance, never
+  // share a code, and an order that is not stored gives its code back.
+  const insert = (order: NewOrder, uid: string): Promise<number> =>
+    db.transaction(async () => {
+      const { last_code: code } = await db.q
+        .insertInto('order_counters')
+        .values({ store_id: order.storeId, last_code: 1 })
+        .onConflict((conflict) =>
+          conflict.column('store_id').doUpdateSet({ last_code: sql<number>`order_counters.last_code + 1` }),
+        )
+        .returning('last_code')
+        .executeTakeFirstOrThrow();
+      const at = now();
+      // The same uid sent to two instances at once: the unique key keeps one, the other answers it.
+      const stored = await db.q
+        .insertInto('orders')
+        .values({
+          uid,
+          code,
+          store_id: order.storeId,
+          person_id: order.personId,
+          createdby: order.userId,
+          bench_id: order.benchId,
+          date_operation: order.date,
+          montant: order.montant,
+          discount: order.discount,
+          remark: order.remark,
+          status: 3,
+          meta: JSON.stringify(order.meta),
+          created_at: sqlDate(at),
+          updated_at: sqlDate(at),
+        })
+        .onConflict((conflict) => conflict.columns(['createdby', 'uid']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!stored) throw new AlreadyStored();
+      const { id } = stored;
+      if (order.lines.length > 0) {
+        await db.q
+          .insertInto('order_lines')
+          .values(
+            order.lines.map((line, index) => ({
+              order_id: id,
+              position: index + 1,
+              menu_id: line.menu_id,
+              buying: line.buying,
+              selling: line.selling,
+              quantity: line.quantity,
+            })),
+          )
+          .execute();
+      }
+      const { delivery } = order;
+      if (delivery) {
+        // Couriers take the deliveries in turn.
+        const couriers = await db.q
+          .selectFrom('couriers')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow();
+        const courier = await db.q
+          .selectFrom('couriers')
+          .select('id')
+          .orderBy('id')
+          .limit(1)
+          .offset(id % Math.max(1, couriers.count))
+          .executeTakeFirst();
+        await db.q
+          .insertInto('deliveries')
+          .values({
+            uid: randomBytes(8).toString('hex'),
+            order_id: id,
+            courier_id: courier?.id ?? null,
+            status: 3,
+            simulated: 1,
+            started_at: at,
+            from_latitude: Number(delivery.from.latitude),
+            from_longitude: Number(delivery.from.longitude),
+            to_latitude: Number(delivery.to.latitude),
+            to_longitude: Number(delivery.to.longitude),
+            price_order: order.montant,
+            price_delivery: delivery.fee,
+            paye_delivery: 1,
+            created_at: sqlDate(at),
+            updated_at: sqlDate(at),
+          })
+          .execute();
+      }
+      return id;
     });
-    const id = Number(lastInsertRowid);
-    order.lines.forEach((line, index) =>
-      insertLine.run(id, index + 1, line.menu_id, line.buying, line.selling, line.quantity),
-    );
-    const { delivery } = order;
-    if (delivery) {
-      insertDelivery.run({
-        uid: randomBytes(8).toString('hex'),
-        orderId: id,
-        startedAt: at,
-        fromLat: Number(delivery.from.latitude),
-        fromLng: Number(delivery.from.longitude),
-        toLat: Number(delivery.to.latitude),
-        toLng: Number(delivery.to.longitude),
-        priceOrder: order.montant,
-        fee: delivery.fee,
-        at: sqlDate(at),
-      });
-    }
-    return { id, created: true };
-  });
 
-  // One statement for each combination of filters, so that each is planned on its own indexes. The
+  // A user's orders are those they placed, for themselves or, at the counter, for a customer. The
   // index on (createdby, store_id, date_operation) gives the rows newest first: no sort, and the
   // walk stops at the page's last row.
-  const listStatements = new Map<
-    string,
-    { page: Statement<ListParams, OrderRow>; count: Statement<ListParams, { total: number }> }
-  >();
-  const listStatement = (filter: OrderFilter) => {
-    const key = [filter.storeId, filter.search, filter.from, filter.before]
-      .map((v) => (v === null ? 0 : 1))
-      .join('');
-    let statements = listStatements.get(key);
-    if (!statements) {
-      const where = [
-        OWNED,
-        filter.storeId !== null && 'o.store_id = @store',
-        filter.from !== null && 'o.date_operation >= @from',
-        filter.before !== null && 'o.date_operation < @before',
-        filter.search !== null && 'instr(o.search_text, lower(@search)) > 0',
-      ]
-        .filter(Boolean)
-        .join(' AND ');
-      const order = 'ORDER BY o.date_operation DESC, o.id DESC';
-      statements = {
-        // The page size is ours, a constant: written into the statement, it plans (and runs) faster.
-        page: db.prepare(`${SELECT} WHERE ${where} ${order} LIMIT ${ORDERS_PAGE_SIZE} OFFSET @offset`),
-        count: db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${where}`),
-      };
-      listStatements.set(key, statements);
-    }
-    return statements;
+  const owned = (filter: OrderFilter) => {
+    const parts = [sql`o.createdby = ${filter.userId}`];
+    if (filter.storeId !== null) parts.push(sql`o.store_id = ${filter.storeId}`);
+    if (filter.from !== null) parts.push(sql`o.date_operation >= ${filter.from}`);
+    if (filter.before !== null) parts.push(sql`o.date_operation < ${filter.before}`);
+    if (filter.search !== null)
+      parts.push(holds(db.kind, sql.ref('o.search_text'), sql`lower(${filter.search})`));
+    return sql<boolean>`(${sql.join(parts, sql` AND `)})`;
   };
-  const viewByUid = db.prepare<{ user: number; uid: string }, OrderRow>(
-    `${SELECT} WHERE o.uid = @uid AND ${OWNED} ORDER BY o.id DESC LIMIT 1`,
-  );
 
   return {
-    list(filter, page, origin) {
-      const { page: rows, count } = listStatement(filter);
-      const params: ListParams = { user: filter.userId };
-      if (filter.storeId !== null) params.store = filter.storeId;
-      if (filter.from !== null) params.from = filter.from;
-      if (filter.before !== null) params.before = filter.before;
-      if (filter.search !== null) params.search = filter.search;
-      const total = count.get(params)?.total ?? 0;
-      const data = rows
-        .all({ ...params, offset: (page - 1) * ORDERS_PAGE_SIZE })
-        .map((row) => toOrder(row, origin, false));
+    async list(filter, page, origin) {
+      const count = await db.q
+        .selectFrom('orders as o')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where(owned(filter))
+        .executeTakeFirst();
+      const total = count?.total ?? 0;
+      const rows = await select()
+        .where(owned(filter))
+        .orderBy('o.date_operation', 'desc')
+        .orderBy('o.id', 'desc')
+        // The page size is ours, a constant: written into the statement, it plans (and runs) faster.
+        .limit(sql.lit(ORDERS_PAGE_SIZE))
+        .offset((page - 1) * ORDERS_PAGE_SIZE)
+        .execute();
+      const data = await Promise.all(rows.map((row) => toOrder(row, origin, false)));
       return {
         data,
         total,
@@ -266,17 +302,34 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
         last_page: Math.max(1, Math.ceil(total / ORDERS_PAGE_SIZE)),
       };
     },
-    view(userId, uid, origin) {
-      const row = viewByUid.get({ user: userId, uid });
+    async view(userId, uid, origin) {
+      const row = await select()
+        .where('o.uid', '=', uid)
+        .where('o.createdby', '=', userId)
+        .orderBy('o.id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       return row ? toOrder(row, origin) : null;
     },
-    byCallerUid(userId, uid, origin) {
-      const row = byCallerUid.get(userId, uid);
+    async byCallerUid(userId, uid, origin) {
+      const row = await select()
+        .where('o.createdby', '=', userId)
+        .where('o.uid', '=', uid)
+        .executeTakeFirst();
       return row ? toOrder(row, origin) : null;
     },
-    create(order, origin) {
-      const { id, created } = insert.immediate(order);
-      return { order: load(id, origin), created };
+    async create(order, origin) {
+      const uid = order.uid ?? randomBytes(8).toString('hex');
+      const existing = await idByCallerUid(order.userId, uid);
+      if (existing !== undefined) return { order: await load(existing, origin), created: false };
+      try {
+        return { order: await load(await insert(order, uid), origin), created: true };
+      } catch (error) {
+        if (!(error instanceof AlreadyStored)) throw error;
+        const id = await idByCallerUid(order.userId, uid);
+        if (id === undefined) throw new Error(`order ${uid} kept out by a conflict, then missing`);
+        return { order: await load(id, origin), created: false };
+      }
     },
   };
 }

@@ -4,9 +4,9 @@ import type { StoreRepo } from './stores';
 
 export interface StaffRepo {
   /** The user's active memberships with their roles, as the configuration lists them. */
-  memberships(userId: number, origin: string): AuthEntry[];
+  memberships(userId: number, origin: string): Promise<AuthEntry[]>;
   /** Whether the user holds a role in an active membership of the store. */
-  isStaff(userId: number, storeId: number): boolean;
+  isStaff(userId: number, storeId: number): Promise<boolean>;
 }
 
 interface MembershipRow {
@@ -24,29 +24,39 @@ interface RoleRow {
 }
 
 export function createStaffRepo(db: Db, stores: StoreRepo): StaffRepo {
-  const memberships = db.prepare<[number], MembershipRow>(
-    'SELECT id, store_id, status FROM memberships WHERE user_id = ? AND status <> 0 ORDER BY id',
-  );
-  const roles = db.prepare<[number], RoleRow>(
-    `SELECT mr.membership_id, r.id AS role_id, r.name AS role_name, p.id AS permission_id,
-            p.name AS permission_name
-     FROM memberships m
-     JOIN membership_roles mr ON mr.membership_id = m.id
-     JOIN roles r ON r.id = mr.role_id
-     LEFT JOIN role_permissions rp ON rp.role_id = r.id
-     LEFT JOIN permissions p ON p.id = rp.permission_id
-     WHERE m.user_id = ? AND m.status <> 0
-     ORDER BY mr.membership_id, r.id, p.id`,
-  );
-  const staffAt = db.prepare<[number, number], { found: number }>(
-    `SELECT 1 AS found FROM memberships m JOIN membership_roles mr ON mr.membership_id = m.id
-     WHERE m.user_id = ? AND m.store_id = ? AND m.status <> 0 LIMIT 1`,
-  );
+  const memberships = (userId: number): Promise<MembershipRow[]> =>
+    db.q
+      .selectFrom('memberships')
+      .select(['id', 'store_id', 'status'])
+      .where('user_id', '=', userId)
+      .where('status', '<>', 0)
+      .orderBy('id')
+      .execute();
+  const roles = (userId: number): Promise<RoleRow[]> =>
+    db.q
+      .selectFrom('memberships as m')
+      .innerJoin('membership_roles as mr', 'mr.membership_id', 'm.id')
+      .innerJoin('roles as r', 'r.id', 'mr.role_id')
+      .leftJoin('role_permissions as rp', 'rp.role_id', 'r.id')
+      .leftJoin('permissions as p', 'p.id', 'rp.permission_id')
+      .select([
+        'mr.membership_id',
+        'r.id as role_id',
+        'r.name as role_name',
+        'p.id as permission_id',
+        'p.name as permission_name',
+      ])
+      .where('m.user_id', '=', userId)
+      .where('m.status', '<>', 0)
+      .orderBy('mr.membership_id')
+      .orderBy('r.id')
+      .orderBy('p.id')
+      .execute();
 
   return {
-    memberships(userId, origin) {
+    async memberships(userId, origin) {
       const byMembership = new Map<number, Role[]>();
-      for (const row of roles.all(userId)) {
+      for (const row of await roles(userId)) {
         const list = byMembership.get(row.membership_id) ?? [];
         let role = list.find((entry) => entry.id === row.role_id);
         if (!role) {
@@ -63,15 +73,30 @@ export function createStaffRepo(db: Db, stores: StoreRepo): StaffRepo {
           role.permissions?.push({ id: row.permission_id, name: row.permission_name });
         }
       }
-      return memberships.all(userId).map((membership) => ({
-        id: membership.id,
-        store_id: membership.store_id,
-        store: stores.byId(membership.store_id, origin),
-        status: membership.status,
-        roles: byMembership.get(membership.id) ?? [],
-        nopermissions: [],
-      }));
+      const entries: AuthEntry[] = [];
+      for (const membership of await memberships(userId)) {
+        entries.push({
+          id: membership.id,
+          store_id: membership.store_id,
+          store: await stores.byId(membership.store_id, origin),
+          status: membership.status,
+          roles: byMembership.get(membership.id) ?? [],
+          nopermissions: [],
+        });
+      }
+      return entries;
     },
-    isStaff: (userId, storeId) => staffAt.get(userId, storeId) !== undefined,
+    async isStaff(userId, storeId) {
+      const row = await db.q
+        .selectFrom('memberships as m')
+        .innerJoin('membership_roles as mr', 'mr.membership_id', 'm.id')
+        .select('m.id')
+        .where('m.user_id', '=', userId)
+        .where('m.store_id', '=', storeId)
+        .where('m.status', '<>', 0)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
   };
 }

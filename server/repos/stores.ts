@@ -16,13 +16,13 @@ export interface OrderTerms {
 }
 
 export interface StoreRepo {
-  byCode(code: string, origin: string): StoreRecord | null;
-  byUid(uid: string, origin: string): StoreRecord | null;
-  byId(id: number, origin: string): StoreRecord | null;
+  byCode(code: string, origin: string): Promise<StoreRecord | null>;
+  byUid(uid: string, origin: string): Promise<StoreRecord | null>;
+  byId(id: number, origin: string): Promise<StoreRecord | null>;
   /** What an order is checked against, or null for an unknown store. */
-  orderTerms(id: number): OrderTerms | null;
-  exists(id: number): boolean;
-  types(): StoreType[];
+  orderTerms(id: number): Promise<OrderTerms | null>;
+  exists(id: number): Promise<boolean>;
+  types(): Promise<StoreType[]>;
 }
 
 interface StoreRow {
@@ -42,10 +42,6 @@ interface StoreRow {
   country_name: string;
   currency: string;
 }
-
-const SELECT = `SELECT s.id, s.uid, s.code, s.name, s.type, s.phone, s.adresse, s.logo, s.city_id, s.country_id,
-    s.rating, s.data, ci.name AS city_name, co.name AS country_name, co.currency
-  FROM stores s JOIN cities ci ON ci.id = s.city_id JOIN countries co ON co.id = s.country_id`;
 
 function toStore(row: StoreRow, origin: string): StoreRecord {
   const data = readJson<StoreData>(row.data);
@@ -89,31 +85,48 @@ export function toTerms(id: number, data: StoreData): OrderTerms {
 }
 
 export function createStoreRepo(db: Db): StoreRepo {
-  const byCode = db.prepare<[string], StoreRow>(`${SELECT} WHERE s.code = ?`);
-  const byUid = db.prepare<[string], StoreRow>(`${SELECT} WHERE s.uid = ?`);
-  const byId = db.prepare<[number], StoreRow>(`${SELECT} WHERE s.id = ?`);
-  const dataById = db.prepare<[number], { data: string }>('SELECT data FROM stores WHERE id = ?');
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM stores WHERE id = ?');
-  const types = db.prepare<[], StoreType>('SELECT value, module FROM store_types ORDER BY value');
+  const one = async (column: 's.code' | 's.uid' | 's.id', value: string | number, origin: string) => {
+    // No stored key holds a NUL, which PostgreSQL's text cannot even carry as a value.
+    if (typeof value === 'string' && value.includes('\0')) return null;
+    const row: StoreRow | undefined = await db.q
+      .selectFrom('stores as s')
+      .innerJoin('cities as ci', 'ci.id', 's.city_id')
+      .innerJoin('countries as co', 'co.id', 's.country_id')
+      .select([
+        's.id',
+        's.uid',
+        's.code',
+        's.name',
+        's.type',
+        's.phone',
+        's.adresse',
+        's.logo',
+        's.city_id',
+        's.country_id',
+        's.rating',
+        's.data',
+        'ci.name as city_name',
+        'co.name as country_name',
+        'co.currency',
+      ])
+      .where(column, '=', value)
+      .executeTakeFirst();
+    return row ? toStore(row, origin) : null;
+  };
 
   return {
-    byCode(code, origin) {
-      const row = byCode.get(code);
-      return row ? toStore(row, origin) : null;
-    },
-    byUid(uid, origin) {
-      const row = byUid.get(uid);
-      return row ? toStore(row, origin) : null;
-    },
-    byId(id, origin) {
-      const row = byId.get(id);
-      return row ? toStore(row, origin) : null;
-    },
-    orderTerms(id) {
-      const row = dataById.get(id);
+    byCode: (code, origin) => one('s.code', code, origin),
+    byUid: (uid, origin) => one('s.uid', uid, origin),
+    byId: (id, origin) => one('s.id', id, origin),
+    async orderTerms(id) {
+      const row = await db.q.selectFrom('stores').select('data').where('id', '=', id).executeTakeFirst();
       return row ? toTerms(id, readJson<StoreData>(row.data)) : null;
     },
-    exists: (id) => exists.get(id) !== undefined,
-    types: () => types.all(),
+    async exists(id) {
+      return (
+        (await db.q.selectFrom('stores').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+      );
+    },
+    types: () => db.q.selectFrom('store_types').select(['value', 'module']).orderBy('value').execute(),
   };
 }

@@ -9,55 +9,70 @@ export interface AuthUser {
 }
 
 export interface TokenRepo {
-  issue(userId: number, tokenHash: string, ttlSeconds: number): void;
+  issue(userId: number, tokenHash: string, ttlSeconds: number): Promise<void>;
   /** The active user holding a token that has not expired, or null. */
-  findUser(tokenHash: string): AuthUser | null;
+  findUser(tokenHash: string): Promise<AuthUser | null>;
   /** Ends the session of that token (a sign-out). */
-  revoke(tokenHash: string): void;
+  revoke(tokenHash: string): Promise<void>;
   /** Ends every session of the user. */
-  revokeAll(userId: number): void;
+  revokeAll(userId: number): Promise<void>;
   /** Ends every session of the user but the one of that token. */
-  revokeOthers(userId: number, keptTokenHash: string): void;
+  revokeOthers(userId: number, keptTokenHash: string): Promise<void>;
   /** Deletes every expired token; answers how many went. */
-  sweepExpired(): number;
+  sweepExpired(): Promise<number>;
 }
 
 export function createTokenRepo(db: Db, now: () => number): TokenRepo {
-  const insert = db.prepare(
-    'INSERT INTO access_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const dropExpired = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?');
-  const dropAllExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
-  const find = db.prepare<[string, number], AuthUser>(
-    `SELECT u.id, u.username, t.token_hash AS tokenHash FROM access_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ? AND (u.status = 1 OR u.verified = 0)`,
-  );
-  const revokeOne = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
-  const revoke = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
-  const revokeOthers = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?');
-
   return {
-    issue(userId, tokenHash, ttlSeconds) {
+    async issue(userId, tokenHash, ttlSeconds) {
       const at = now();
-      db.transaction(() => {
-        dropExpired.run(userId, at);
-        insert.run(tokenHash, userId, at + ttlSeconds * 1000, sqlDate(at));
-      })();
+      await db.transaction(async () => {
+        await db.q
+          .deleteFrom('access_tokens')
+          .where('user_id', '=', userId)
+          .where('expires_at', '<=', at)
+          .execute();
+        await db.q
+          .insertInto('access_tokens')
+          .values({
+            token_hash: tokenHash,
+            user_id: userId,
+            expires_at: at + ttlSeconds * 1000,
+            created_at: sqlDate(at),
+          })
+          .execute();
+      });
     },
-    findUser(tokenHash) {
-      return find.get(tokenHash, now()) ?? null;
+    async findUser(tokenHash) {
+      const row = await db.q
+        .selectFrom('access_tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['u.id', 'u.username', 't.token_hash as tokenHash'])
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.expires_at', '>', now())
+        .where((eb) => eb.or([eb('u.status', '=', 1), eb('u.verified', '=', 0)]))
+        .executeTakeFirst();
+      return row ?? null;
     },
-    revoke(tokenHash) {
-      revokeOne.run(tokenHash);
+    async revoke(tokenHash) {
+      await db.q.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
     },
-    revokeAll(userId) {
-      revoke.run(userId);
+    async revokeAll(userId) {
+      await db.q.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
     },
-    revokeOthers(userId, keptTokenHash) {
-      revokeOthers.run(userId, keptTokenHash);
+    async revokeOthers(userId, keptTokenHash) {
+      await db.q
+        .deleteFrom('access_tokens')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', keptTokenHash)
+        .execute();
     },
-    sweepExpired() {
-      return dropAllExpired.run(now()).changes;
+    async sweepExpired() {
+      const result = await db.q
+        .deleteFrom('access_tokens')
+        .where('expires_at', '<=', now())
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

@@ -14,23 +14,21 @@ interface Seeded {
   order: object;
 }
 
-function seeded(server: TestServer): Seeded {
-  const order = server.app.db
-    .prepare<[], { uid: string }>(
-      'SELECT o.uid FROM orders o JOIN deliveries d ON d.order_id = o.id WHERE d.status = 2',
-    )
-    .get();
-  const delivery = server.app.db
-    .prepare<[], { uid: string }>('SELECT uid FROM deliveries WHERE status = 1 ORDER BY created_at DESC')
-    .get();
+async function seeded(server: TestServer): Promise<Seeded> {
+  const order = await server.app.db.get<{ uid: string }>(
+    'SELECT o.uid FROM orders o JOIN deliveries d ON d.order_id = o.id WHERE d.status = 2',
+  );
+  const delivery = await server.app.db.get<{ uid: string }>(
+    'SELECT uid FROM deliveries WHERE status = 1 ORDER BY created_at DESC',
+  );
   if (!order || !delivery) throw new Error('seed without deliveries');
-  return { orderUid: order.uid, finishedDelivery: delivery.uid, order: orderFor(server, 1) };
+  return { orderUid: order.uid, finishedDelivery: delivery.uid, order: await orderFor(server, 1) };
 }
 
-function orderFor(server: TestServer, personId: number) {
-  const item = server.app.db
-    .prepare<[], { id: number; selling: number }>("SELECT id, selling FROM menus WHERE name = 'Café noir'")
-    .get()!;
+async function orderFor(server: TestServer, personId: number) {
+  const item = (await server.app.db.get<{ id: number; selling: number }>(
+    "SELECT id, selling FROM menus WHERE name = 'Café noir'",
+  ))!;
   return {
     info: {
       date_operation: '2024-05-01 13:00:00',
@@ -105,7 +103,7 @@ describe('who may call what', () => {
   );
 
   it.each(rows)('%s, by %s: %s', async (_name, user, outcome, call) => {
-    const { method = 'GET', url, payload, tracking: onTracking } = call(seeded(server));
+    const { method = 'GET', url, payload, tracking: onTracking } = call(await seeded(server));
     const answer = await (onTracking ? tracking.app : server.app).inject({
       method,
       url,

@@ -37,12 +37,11 @@ async function lastLinkTo(server: TestServer, email: string, kind = 'register'):
   return links.filter((link) => link?.includes(`/${kind}/verify/`)).at(-1) ?? null;
 }
 
-const userRow = (server: TestServer, username: string) =>
-  server.app.db
-    .prepare<[string], { id: number; status: number; verified: number }>(
-      'SELECT id, status, verified FROM users WHERE username = ?',
-    )
-    .get(username);
+const userRow = async (server: TestServer, username: string) =>
+  await server.app.db.get<{ id: number; status: number; verified: number }>(
+    'SELECT id, status, verified FROM users WHERE username = ?',
+    username,
+  );
 
 /** A registered account whose address is confirmed. */
 async function newAccount(server: TestServer, overrides: Record<string, unknown> = {}) {
@@ -69,28 +68,30 @@ describe('POST /api/register-customer', () => {
     expect(answer.json()).toEqual({ success: true, data: expect.any(String) });
     expect(answer.headers['cache-control']).toBe('no-store');
 
-    const user = userRow(server, form.username);
+    const user = await userRow(server, form.username);
     expect(user).toMatchObject({ status: 0, verified: 0 });
-    const customer = server.app.db
-      .prepare('SELECT store_id, status FROM customers WHERE person_id = ?')
-      .all(user?.id);
+    const customer = await server.app.db.all(
+      'SELECT store_id, status FROM customers WHERE person_id = ?',
+      user?.id,
+    );
     expect(customer).toEqual([{ store_id: 1, status: 1 }]);
 
     const mails = await mailsTo(server, form.email);
     expect(mails).toHaveLength(1);
     expect(mails[0].link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/#\/1\/register\/verify\/[A-Za-z0-9_-]{43}$/);
     // Only the hash of the token is kept.
-    const stored = server.app.db
-      .prepare<[number], { token_hash: string }>('SELECT token_hash FROM account_tokens WHERE user_id = ?')
-      .all(user?.id ?? 0);
+    const stored = await server.app.db.all<{ token_hash: string }>(
+      'SELECT token_hash FROM account_tokens WHERE user_id = ?',
+      user?.id ?? 0,
+    );
     expect(stored).toEqual([{ token_hash: sha256(tokenOf(mails[0].link)) }]);
   });
 
   it('with store_id null registers no customer and links without a store key', async () => {
     const form = newForm({ store_id: null });
     expect((await register(server, form)).statusCode).toBe(200);
-    const user = userRow(server, form.username);
-    expect(server.app.db.prepare('SELECT id FROM customers WHERE person_id = ?').all(user?.id)).toEqual([]);
+    const user = await userRow(server, form.username);
+    expect(await server.app.db.all('SELECT id FROM customers WHERE person_id = ?', user?.id)).toEqual([]);
     expect(await lastLinkTo(server, form.email)).toMatch(/\/#\/register\/verify\/[A-Za-z0-9_-]+$/);
   });
 
@@ -124,7 +125,7 @@ describe('POST /api/register-customer', () => {
     const body = answer.json<Record<string, string[]>>();
     expect(Object.keys(body)).toEqual([field]);
     expect(body[field]).toEqual([expect.any(String)]);
-    expect(userRow(server, String(form.username))).toBeUndefined();
+    expect(await userRow(server, String(form.username))).toBeUndefined();
   });
 
   it('reports every broken rule at once', async () => {
@@ -154,7 +155,7 @@ describe('POST /api/register-customer', () => {
   it('takes names in any script that look like no other account', async () => {
     const form = newForm({ username: 'Иван', nom: 'أمينة بنعلي' });
     expect((await register(server, form)).statusCode).toBe(200);
-    expect(userRow(server, 'Иван')).toMatchObject({ verified: 0 });
+    expect(await userRow(server, 'Иван')).toMatchObject({ verified: 0 });
     // The same name in other letters is still that one.
     const again = await register(server, newForm({ username: 'иBah' }));
     expect(again.json()).toEqual({ username: ["Ce nom d'utilisateur est déjà pris"] });
@@ -181,8 +182,8 @@ describe('registration when the mail cannot go out', () => {
     const answer = await register(server, form);
     expect(answer.statusCode).toBe(503);
     expect(answer.json()).toEqual({ message: expect.any(String) });
-    expect(userRow(server, form.username)).toBeUndefined();
-    expect(server.app.db.prepare('SELECT id FROM persons WHERE email = ?').get(form.email)).toBeUndefined();
+    expect(await userRow(server, form.username)).toBeUndefined();
+    expect(await server.app.db.get('SELECT id FROM persons WHERE email = ?', form.email)).toBeUndefined();
   });
 });
 
@@ -214,7 +215,7 @@ describe('GET /api/register/verify/:token', () => {
     const answer = await verify(token);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ success: true, data: expect.any(String) });
-    expect(userRow(server, form.username)).toMatchObject({ status: 1, verified: 1 });
+    expect(await userRow(server, form.username)).toMatchObject({ status: 1, verified: 1 });
     const headers = await bearer(server, form.username, PASSWORD);
     const profile = await server.app.inject({ url: '/api/user/profil', headers });
     expect(profile.json()).toMatchObject({ status: 1, verified: 1, email: form.email });
@@ -231,7 +232,7 @@ describe('GET /api/register/verify/:token', () => {
     expect((await verify(early.token)).statusCode).toBe(200);
     server.clock.now += 1000;
     expect((await verify(late.token)).statusCode).toBe(422);
-    expect(userRow(server, late.form.username)).toMatchObject({ status: 0, verified: 0 });
+    expect(await userRow(server, late.form.username)).toMatchObject({ status: 0, verified: 0 });
   });
 
   it.each(['not-a-token', 'A'.repeat(43), '%2E%2E%2Fx'])(
@@ -244,12 +245,12 @@ describe('GET /api/register/verify/:token', () => {
   );
 
   it('gives the seeded pending account a fresh working link, until it is confirmed', async () => {
-    const link = server.app.accounts.confirmationLink('nouveau');
+    const link = await server.app.accounts.confirmationLink('nouveau');
     expect(link).toMatch(/^https:\/\/app\.example\.org\/#\/1\/register\/verify\/[A-Za-z0-9_-]{43}$/);
     expect((await verify(tokenOf(link))).statusCode).toBe(200);
-    expect(userRow(server, 'nouveau')).toMatchObject({ status: 1, verified: 1 });
-    expect(server.app.accounts.confirmationLink('nouveau')).toBeNull();
-    expect(server.app.accounts.confirmationLink('demo')).toBeNull();
+    expect(await userRow(server, 'nouveau')).toMatchObject({ status: 1, verified: 1 });
+    expect(await server.app.accounts.confirmationLink('nouveau')).toBeNull();
+    expect(await server.app.accounts.confirmationLink('demo')).toBeNull();
   });
 });
 
@@ -532,7 +533,7 @@ describe('POST /api/user/update/:id', () => {
     const path = '/yumoracdn/image/upload/v1/0123456789abcdef01234567.jpg';
     const photo = `http://127.0.0.1:8080${path}`;
     expect((await update(profile.id, { ...form, photo }, headers)).statusCode).toBe(200);
-    const stored = server.app.db.prepare('SELECT photo FROM persons WHERE id = ?').get(profile.id);
+    const stored = await server.app.db.get('SELECT photo FROM persons WHERE id = ?', profile.id);
     expect(stored).toEqual({ photo: path });
     expect((await server.app.inject({ url: '/api/user/profil', headers })).json().photo).toBe(photo);
 

@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { databaseRateStore } from '../account/rateLimit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -36,7 +37,12 @@ interface AccountRouteOptions extends RouteContext {
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app, { accounts }) => {
   // Every answer here is worded in the caller's language.
   app.addHook('onSend', async (_request, reply) => varyOnLanguage(reply));
-  await app.register(rateLimit, { global: false, errorResponseBuilder: tooMany });
+  // Counted in the database, for every instance on it.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: tooMany,
+    store: databaseRateStore(app.db, 'account'),
+  });
   const perEmail = app.createRateLimit({
     max: RESET_PER_EMAIL,
     timeWindow: HOUR,
@@ -79,7 +85,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       },
     },
     async (request) => {
-      accounts.confirmEmail(request.params.token);
+      await accounts.confirmEmail(request.params.token);
       return { success: true as const, data: t(request, 'confirmed') };
     },
   );
@@ -99,7 +105,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
     },
     async (request) => {
       if (!isEmailAddress(request.body.email)) throw new FormError({ email: [said('emailForm')] });
-      accounts.requestReset(request.body.email, requestLanguage(request));
+      await accounts.requestReset(request.body.email, requestLanguage(request));
       // The same answer for every address of e-mail form: it does not tell who has an account.
       return { success: true as const, data: t(request, 'resetSent') };
     },

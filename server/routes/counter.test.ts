@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_BENCHES } from '../db/seedOrders';
-import { IN_ENGLISH, OUT_OF_RANGE, useTestServer, type TestServer } from '../test/testing';
+import { jsonFlag } from '../db/dialect';
+import { changeStoreData, IN_ENGLISH, OUT_OF_RANGE, useTestServer, type TestServer } from '../test/testing';
 import { useSessions } from '../test/testSessions';
 
 const STAFF_ID = 21;
 
-function benchId(server: TestServer, name: string, storeId = 1): number {
-  const row = server.app.db
-    .prepare<[string, number], { id: number }>('SELECT id FROM benches WHERE name = ? AND store_id = ?')
-    .get(name, storeId);
+async function benchId(server: TestServer, name: string, storeId = 1): Promise<number> {
+  const row = await server.app.db.get<{ id: number }>(
+    'SELECT id FROM benches WHERE name = ? AND store_id = ?',
+    name,
+    storeId,
+  );
   if (!row) throw new Error(`no table ${name}`);
   return row.id;
 }
@@ -38,7 +41,9 @@ describe('what the order entry loads', () => {
     const answer = await get('/api/bench?page=all&store_id=1&', 'demo');
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual(
-      DEMO_BENCHES.map((name) => ({ id: benchId(server, name), store_id: 1, name })),
+      await Promise.all(
+        DEMO_BENCHES.map(async (name) => ({ id: await benchId(server, name), store_id: 1, name })),
+      ),
     );
     expect((await get('/api/bench?page=all&store_id=2')).json()).toEqual([]);
     expect((await get('/api/bench?page=1&store_id=1')).json()).toMatchObject({
@@ -112,7 +117,7 @@ describe('GET /api/customer', () => {
   });
 
   it('is refused once the membership is disabled', async () => {
-    server.app.db.prepare('UPDATE memberships SET status = 0 WHERE user_id = ?').run(STAFF_ID);
+    await server.app.db.run('UPDATE memberships SET status = 0 WHERE user_id = ?', STAFF_ID);
     expect((await search('sa')).statusCode).toBe(403);
   });
 
@@ -152,13 +157,16 @@ describe('GET /api/config of a member of the staff', () => {
 });
 
 // The order entry's send: its form as `info`, its lines as Order lines.
-function counterOrder(server: TestServer, info: Record<string, unknown> = {}, storeId = 1) {
-  const item = server.app.db
-    .prepare<[number], { id: number; buying: number; selling: number }>(
-      `SELECT id, buying, selling FROM menus WHERE store_id = ? AND json_extract(meta, '$.online') = 1
-       ORDER BY id LIMIT 1`,
-    )
-    .get(storeId);
+async function counterOrder(server: TestServer, info: Record<string, unknown> = {}, storeId = 1) {
+  const { db } = server.app;
+  const item = await db.q
+    .selectFrom('menus')
+    .select(['id', 'buying', 'selling'])
+    .where('store_id', '=', storeId)
+    .where(jsonFlag(db.kind, 'meta', 'online'))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   if (!item) throw new Error('no menu item');
   return {
     info: {
@@ -191,14 +199,11 @@ describe('POST /api/demand from the counter', () => {
       payload,
       headers: { ...(await session(username)), ...IN_ENGLISH },
     });
-  const grantDiscounts = () =>
-    server.app.db
-      .prepare(`UPDATE stores SET data = json_set(data, '$.discount', json('true')) WHERE id = 1`)
-      .run();
+  const grantDiscounts = () => changeStoreData(server, 1, (data) => ({ ...data, discount: true }));
 
   it('places an order for a customer of the restaurant at one of its tables', async () => {
-    const table = benchId(server, 'Terrasse');
-    const answer = await send(counterOrder(server, { bench_id: String(table) }));
+    const table = await benchId(server, 'Terrasse');
+    const answer = await send(await counterOrder(server, { bench_id: String(table) }));
     expect(answer.statusCode).toBe(201);
     const order = answer.json().data;
     expect(order).toMatchObject({
@@ -225,26 +230,27 @@ describe('POST /api/demand from the counter', () => {
   });
 
   it('places a walk-in order for nobody in particular without making the clerk a customer', async () => {
-    const answer = await send(counterOrder(server, { person_id: 0 }));
+    const answer = await send(await counterOrder(server, { person_id: 0 }));
     expect(answer.statusCode).toBe(201);
     expect(answer.json().data.person_id).toBe(STAFF_ID);
-    const records = server.app.db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM customers WHERE person_id = ?')
-      .get(STAFF_ID);
+    const records = await server.app.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM customers WHERE person_id = ?',
+      STAFF_ID,
+    );
     expect(records?.n).toBe(0);
   });
 
   describe('discounts', () => {
     it('grants one where the restaurant allows it, the amount the sum less the discount', async () => {
-      grantDiscounts();
-      const answer = await send(counterOrder(server, { discount: '10.50', montant: '99.50' }));
+      await grantDiscounts();
+      const answer = await send(await counterOrder(server, { discount: '10.50', montant: '99.50' }));
       expect(answer.statusCode).toBe(201);
       expect(answer.json().data).toMatchObject({ discount: '10.50', montant: '99.50' });
     });
 
     it('grants the whole sum, leaving 0', async () => {
-      grantDiscounts();
-      const answer = await send(counterOrder(server, { discount: 110, montant: '0.00' }));
+      await grantDiscounts();
+      const answer = await send(await counterOrder(server, { discount: 110, montant: '0.00' }));
       expect(answer.statusCode).toBe(201);
       expect(answer.json().data).toMatchObject({ discount: '110.00', montant: '0.00' });
     });
@@ -254,8 +260,8 @@ describe('POST /api/demand from the counter', () => {
       ['above the sum', true, { discount: '120.00', montant: '0.00' }, ['discount']],
       ['with the amount before the discount', true, { discount: '10.00', montant: '110.00' }, ['montant']],
     ])('refuses one %s', async (_case, granted, info, fields) => {
-      if (granted) grantDiscounts();
-      const answer = await send(counterOrder(server, info));
+      if (granted) await grantDiscounts();
+      const answer = await send(await counterOrder(server, info));
       expect(answer.statusCode).toBe(422);
       expect(Object.keys(answer.json())).toEqual(fields);
     });
@@ -280,26 +286,26 @@ describe('POST /api/demand from the counter', () => {
       { person_id: ['is not a customer of this restaurant'] },
     ],
   ])('answers 422 for %s', async (_case, info, fields) => {
-    const answer = await send(counterOrder(server, info()));
+    const answer = await send(await counterOrder(server, info()));
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toEqual(fields);
   });
 
   it('refuses an order for a customer the restaurant has blocked', async () => {
-    expect((await send(counterOrder(server, { person_id: 2 }))).statusCode).toBe(403);
+    expect((await send(await counterOrder(server, { person_id: 2 }))).statusCode).toBe(403);
   });
 
   it.each([
     ['another author', { created_by: 1 }],
     ['another editor', { updated_by: 1 }],
   ])('refuses %s, even from the staff', async (_case, info) => {
-    expect((await send(counterOrder(server, info))).statusCode).toBe(403);
+    expect((await send(await counterOrder(server, info))).statusCode).toBe(403);
   });
 
   describe('outside the restaurant the clerk works at', () => {
     it('orders for the clerk alone, like any customer', async () => {
-      expect((await send(counterOrder(server, {}, 2))).statusCode).toBe(403);
-      const own = await send(counterOrder(server, { person_id: STAFF_ID }, 2));
+      expect((await send(await counterOrder(server, {}, 2))).statusCode).toBe(403);
+      const own = await send(await counterOrder(server, { person_id: STAFF_ID }, 2));
       expect(own.statusCode).toBe(201);
     });
 
@@ -307,7 +313,7 @@ describe('POST /api/demand from the counter', () => {
       ['a table', { person_id: 0, bench_id: 1 }, 'bench_id'],
       ['a discount', { person_id: 0, discount: '1.00' }, 'discount'],
     ])('refuses %s', async (_case, info, field) => {
-      const answer = await send(counterOrder(server, info, 2));
+      const answer = await send(await counterOrder(server, info, 2));
       expect(answer.statusCode).toBe(422);
       expect(Object.keys(answer.json())).toEqual([field]);
     });
@@ -317,6 +323,6 @@ describe('POST /api/demand from the counter', () => {
     ['a table', { person_id: 1, created_by: 1, updated_by: 1, bench_id: 1 }, 422],
     ['another person', { person_id: 2, created_by: 1, updated_by: 1 }, 403],
   ])('a customer sending %s is refused', async (_case, info, status) => {
-    expect((await send(counterOrder(server, info), 'demo')).statusCode).toBe(status);
+    expect((await send(await counterOrder(server, info), 'demo')).statusCode).toBe(status);
   });
 });

@@ -41,7 +41,11 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
       },
     },
     async (request) =>
-      repos.menus.onlineItems(request.query.store_id, request.query.page, requestOrigin(request, settings)),
+      await repos.menus.onlineItems(
+        request.query.store_id,
+        request.query.page,
+        requestOrigin(request, settings),
+      ),
   );
 
   app.get(
@@ -72,7 +76,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     },
     async (request) => {
       const { page, store_id, search = '' } = request.query;
-      if (!repos.staff.isStaff(currentUser(request).id, store_id)) {
+      if (!(await repos.staff.isStaff(currentUser(request).id, store_id))) {
         throw new HttpError(403, 'staffOnly');
       }
       return repos.customers.search(store_id, search.trim(), page);

@@ -28,7 +28,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     async (request) => {
       const user = currentUser(request);
       if (request.params.id !== user.id) throw forbidden();
-      return { data: repos.customers.find(user.id, request.params.org) };
+      return { data: await repos.customers.find(user.id, request.params.org) };
     },
   );
 
@@ -45,14 +45,14 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     },
     async (request) => {
       const user = currentUser(request);
-      const record = repos.customers.byUid(request.body.id);
+      const record = await repos.customers.byUid(request.body.id);
       if (!record) throw notFound('notFound.customer');
       if (record.person_id !== user.id) throw forbidden();
       if (record.status === 0) throw new HttpError(403, 'blockedCannotRate');
       const { rating = null, comment } = request.body.meta;
       return {
         success: true as const,
-        data: repos.customers.setMeta(record.id, { rating, comment: cleanText(comment ?? '') }),
+        data: await repos.customers.setMeta(record.id, { rating, comment: cleanText(comment ?? '') }),
       };
     },
   );
@@ -71,9 +71,9 @@ export const customerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     },
     async (request, reply) => {
       const user = currentUser(request);
-      if (!repos.stores.exists(request.body.store_id))
+      if (!(await repos.stores.exists(request.body.store_id)))
         throw new FormError({ store_id: [said('unknownStore')] });
-      const { record, created } = repos.customers.register(user.id, request.body.store_id);
+      const { record, created } = await repos.customers.register(user.id, request.body.store_id);
       reply.code(created ? 201 : 200);
       return { success: true as const, data: record };
     },

@@ -76,7 +76,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     async (request) => {
       const user = currentUser(request);
       // Another user's order is answered as missing: its existence is no one else's business.
-      const order = repos.orders.view(user.id, request.params.uid, requestOrigin(request, settings));
+      const order = await repos.orders.view(user.id, request.params.uid, requestOrigin(request, settings));
       if (!order) throw notFound('notFound.order');
       return { data: order };
     },

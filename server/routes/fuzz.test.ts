@@ -30,17 +30,14 @@ function seedOf(...parts: string[]): number {
 }
 
 /** Texts the seeded database holds, so that well-formed requests reach real records. */
-function knownTexts(server: TestServer): string[] {
-  const texts = (sql: string) =>
-    server.app.db
-      .prepare<[], { value: string }>(sql)
-      .all()
-      .map((row) => String(row.value));
+async function knownTexts(server: TestServer): Promise<string[]> {
+  const texts = async (sql: string) =>
+    (await server.app.db.all<{ value: string }>(sql)).map((row) => String(row.value));
   return [
-    ...texts('SELECT uid AS value FROM stores UNION SELECT code FROM stores'),
-    ...texts('SELECT uid AS value FROM orders ORDER BY id LIMIT 5'),
-    ...texts('SELECT uid AS value FROM deliveries ORDER BY id LIMIT 5'),
-    ...texts('SELECT uid AS value FROM customers ORDER BY id LIMIT 3'),
+    ...(await texts('SELECT uid AS value FROM stores UNION SELECT code FROM stores')),
+    ...(await texts('SELECT uid AS value FROM orders ORDER BY id LIMIT 5')),
+    ...(await texts('SELECT uid AS value FROM deliveries ORDER BY id LIMIT 5')),
+    ...(await texts('SELECT uid AS value FROM customers ORDER BY id LIMIT 3')),
   ];
 }
 
@@ -78,7 +75,7 @@ async function fuzz(
   document: Document,
 ): Promise<{ failures: Failure[]; sent: number }> {
   const failures: Failure[] = [];
-  const known = knownTexts(server);
+  const known = await knownTexts(server);
   const { cloudinaryCloudName, cloudinaryUploadPreset } = server.settings.site;
   const extras = { texts: [cloudinaryCloudName, cloudinaryUploadPreset, 'menu,photo'], pictures: PICTURES };
   let sent = 0;

@@ -200,9 +200,9 @@ describe('other refusals in the language of the request', () => {
     ['en', 'This delivery is not finished yet'],
     ['ar', 'هذه التوصيلة لم تنتهِ بعد'],
   ])('in %s the tracking service refuses to rate an unfinished delivery', async (language, message) => {
-    const delivery = server.app.db
-      .prepare<[], { uid: string }>('SELECT uid FROM deliveries WHERE status = 2 LIMIT 1')
-      .get();
+    const delivery = await server.app.db.get<{ uid: string }>(
+      'SELECT uid FROM deliveries WHERE status = 2 LIMIT 1',
+    );
     const answer = await tracking.app.inject({
       method: 'POST',
       url: '/api/setrating',

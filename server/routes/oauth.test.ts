@@ -51,7 +51,7 @@ describe('password grant', () => {
   });
 
   it('refuses a confirmed account that was switched off', async () => {
-    server.app.db.prepare("UPDATE users SET status = 0 WHERE username = 'demo'").run();
+    await server.app.db.run("UPDATE users SET status = 0 WHERE username = 'demo'");
     const answer = await passwordGrant(server, 'demo', DEMO_PASSWORD);
     expect(answer.statusCode).toBe(403);
   });
@@ -110,22 +110,21 @@ describe('password grant', () => {
 
 describe('password hashes of an older cost', () => {
   const server = useTestServer();
-  const storedHash = () =>
-    server.app.db
-      .prepare<[], { h: string }>("SELECT password_hash AS h FROM users WHERE username = 'demo'")
-      .get()?.h ?? '';
+  const storedHash = async () =>
+    (await server.app.db.get<{ h: string }>("SELECT password_hash AS h FROM users WHERE username = 'demo'"))
+      ?.h ?? '';
 
   it('are made again at the next successful sign-in, and only then', async () => {
     const salt = randomBytes(16);
     const key = scryptSync(DEMO_PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 });
     const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
-    server.app.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'demo'").run(old);
+    await server.app.db.run("UPDATE users SET password_hash = ? WHERE username = 'demo'", old);
 
     expect((await passwordGrant(server, 'demo', 'wrong-password')).statusCode).toBe(401);
-    expect(storedHash()).toBe(old);
+    expect(await storedHash()).toBe(old);
 
     expect((await passwordGrant(server, 'demo', DEMO_PASSWORD)).statusCode).toBe(200);
-    expect(storedHash()).toMatch(/^scrypt\$16384\$8\$5\$/);
+    expect(await storedHash()).toMatch(/^scrypt\$16384\$8\$5\$/);
     expect((await passwordGrant(server, 'demo', DEMO_PASSWORD)).statusCode).toBe(200);
     expect((await passwordGrant(server, 'demo', 'wrong-password')).statusCode).toBe(401);
   });
@@ -257,7 +256,7 @@ describe('facebook grant', () => {
       });
 
     it('signs in the account linked to the Facebook user', async () => {
-      server.app.db.prepare("UPDATE users SET facebook_id = 'fb-1' WHERE username = 'demo'").run();
+      await server.app.db.run("UPDATE users SET facebook_id = 'fb-1' WHERE username = 'demo'");
       const answer = await grant('good');
       expect(answer.statusCode).toBe(200);
       expect(answer.json()).toMatchObject({ token_type: 'Bearer' });

@@ -25,11 +25,12 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   });
 
   async function passwordUser(username: string, password: string): Promise<SignInRow> {
-    const user = repos.users.findForSignIn(username);
+    const user = await repos.users.findForSignIn(username);
     const matches = await verifyPassword(password, user?.password_hash ?? (await passwordHashForMisses()));
     if (!user || !matches) throw new HttpError(401, 'wrongCredentials', 'invalid_grant');
     // Hashes made at an older cost are made again now that the password is at hand.
-    if (needsRehash(user.password_hash)) repos.users.setPasswordHash(user.id, await hashPassword(password));
+    if (needsRehash(user.password_hash))
+      await repos.users.setPasswordHash(user.id, await hashPassword(password));
     return user;
   }
 
@@ -37,7 +38,9 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     if (!settings.facebookVerifyUrl) {
       throw new HttpError(400, 'facebookOff', 'unsupported_grant_type');
     }
-    const user = repos.users.findByFacebookId(await facebookUserId(settings.facebookVerifyUrl, fbToken));
+    const user = await repos.users.findByFacebookId(
+      await facebookUserId(settings.facebookVerifyUrl, fbToken),
+    );
     if (!user) throw new HttpError(401, 'facebookUnlinked', 'invalid_grant');
     return user;
   }
@@ -76,7 +79,7 @@ export const oauthRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     await signInLimit.refund(request);
 
     const token = newToken();
-    repos.tokens.issue(user.id, sha256(token), settings.tokenTtlSeconds);
+    await repos.tokens.issue(user.id, sha256(token), settings.tokenTtlSeconds);
     reply.header('cache-control', 'no-store');
     return { access_token: token, token_type: 'Bearer', expires_in: settings.tokenTtlSeconds };
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IN_ENGLISH, signIn, useTestServer, type TestServer } from '../test/testing';
+import { changeStoreData, IN_ENGLISH, signIn, useTestServer, type TestServer } from '../test/testing';
 
 // Restaurant 1 is at 33.5731, -7.5898 and delivers within 5 km.
 const NEAR = { latitude: '33.58', longitude: '-7.5898' }; // about 0.8 km
@@ -9,12 +9,18 @@ type Line = [name: string, quantity: number];
 
 let uids = 0;
 
+interface MenuRow {
+  id: number;
+  name: string;
+  buying: number;
+  selling: number;
+}
+
+// Each test's menu as its database holds it, read before the test by ordering().
+const menus = new Map<TestServer, MenuRow[]>();
+
 function menuItem(server: TestServer, name: string): { id: number; buying: number; selling: number } {
-  const row = server.app.db
-    .prepare<[string], { id: number; buying: number; selling: number }>(
-      'SELECT id, buying, selling FROM menus WHERE name = ?',
-    )
-    .get(name);
+  const row = menus.get(server)?.find((item) => item.name === name);
   if (!row) throw new Error(`no menu item ${name}`);
   return row;
 }
@@ -59,6 +65,9 @@ const withMeta = (body: ReturnType<typeof orderBody>, meta: Record<string, unkno
 });
 
 function ordering(server: TestServer) {
+  beforeEach(async () => {
+    menus.set(server, await server.app.db.all<MenuRow>('SELECT id, name, buying, selling FROM menus'));
+  });
   const send = async (payload: object, username = 'demo') =>
     server.app.inject({
       method: 'POST',
@@ -66,8 +75,8 @@ function ordering(server: TestServer) {
       payload,
       headers: { ...(await signIn(server, username)), ...IN_ENGLISH },
     });
-  const count = () =>
-    server.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders').get()?.n ?? 0;
+  const count = async () =>
+    (await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))?.n ?? 0;
   return { send, count };
 }
 
@@ -75,14 +84,12 @@ describe('POST /api/demand', () => {
   const server = useTestServer();
   const { send, count } = ordering(server);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     // Restaurant 3 stops taking orders on both channels.
-    server.app.db
-      .prepare(
-        `UPDATE stores SET data = json_set(data, '$.service.mobile', json('false'), '$.service.online', json('false'))
-         WHERE id = 3`,
-      )
-      .run();
+    await changeStoreData(server, 3, (data) => ({
+      ...data,
+      service: { ...(data.service as object), mobile: false, online: false },
+    }));
   });
 
   it('stores its free texts without direction marks or control characters, line breaks kept', async () => {
@@ -166,11 +173,11 @@ describe('POST /api/demand', () => {
 
   it('refuses an amount that is not the sum of the lines at the menu prices, naming the right one', async () => {
     const body = orderBody(server, [['Pizza margherita', 2]], { montant: '2.00' });
-    const before = count();
+    const before = await count();
     const answer = await send(body);
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toEqual({ montant: [expect.stringContaining('120.00')] });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -246,11 +253,11 @@ describe('POST /api/demand', () => {
       const body = delivered();
       const first = await send(body);
       expect(first.statusCode).toBe(201);
-      const before = count();
+      const before = await count();
       const again = await send(change(body));
       expect(again.statusCode).toBe(200);
       expect(again.json()).toEqual(first.json());
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
 
     it.each<[string, (body: Body) => object]>([
@@ -272,13 +279,13 @@ describe('POST /api/demand', () => {
     ])('refuses the uid sent again with %s (409) and keeps the stored order', async (_case, change) => {
       const body = delivered();
       const first = await send(body);
-      const before = count();
+      const before = await count();
       const again = await send(change(body));
       expect(again.statusCode).toBe(409);
       expect(again.json()).toEqual({
         message: 'An order with this uid was already placed with other contents',
       });
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
       const view = await server.app.inject({
         url: `/api/demand/view/${body.info.uid}`,
         headers: await signIn(server),
@@ -288,20 +295,20 @@ describe('POST /api/demand', () => {
 
     it('makes one order when both sends arrive together', async () => {
       const body = orderBody(server, [['Limonade maison', 1]]);
-      const before = count();
+      const before = await count();
       const answers = await Promise.all([send(body), send(body)]);
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 201]);
       expect(answers[0].json().data.id).toBe(answers[1].json().data.id);
-      expect(count()).toBe(before + 1);
+      expect(await count()).toBe(before + 1);
     });
 
     it('makes one order and refuses the other when two different sends of one uid arrive together', async () => {
       const body = orderBody(server, [['Limonade maison', 1]]);
       const other = orderBody(server, [['Limonade maison', 2]], { uid: body.info.uid });
-      const before = count();
+      const before = await count();
       const answers = await Promise.all([send(body), send(other)]);
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([201, 409]);
-      expect(count()).toBe(before + 1);
+      expect(await count()).toBe(before + 1);
     });
   });
 
@@ -470,11 +477,11 @@ describe('POST /api/demand', () => {
         { 'meta.phone': ['is required for delivery'] },
       ],
     ])('answers 422 for %s and stores nothing', async (_case, change, fields) => {
-      const before = count();
+      const before = await count();
       const answer = await send(change(base()));
       expect(answer.statusCode).toBe(422);
       expect(answer.json()).toEqual(fields);
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
 
     it('reports every bad field at once', async () => {
@@ -518,21 +525,21 @@ describe('POST /api/demand', () => {
       ['author', { created_by: 2 }],
       ['editor', { updated_by: '2' }],
     ])('refuses an order that names another user as its %s', async (_case, change) => {
-      const before = count();
+      const before = await count();
       const answer = await send(orderBody(server, [['Café noir', 1]], change));
       expect(answer.statusCode).toBe(403);
       expect(answer.json()).toEqual({ message: expect.any(String) });
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
 
     it('refuses a customer the restaurant has blocked', async () => {
-      const before = count();
+      const before = await count();
       const answer = await send(
         orderBody(server, [['Café noir', 1]], { person_id: 2, created_by: 2, updated_by: 2 }),
         'blocked',
       );
       expect(answer.statusCode).toBe(403);
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
   });
 });
@@ -540,8 +547,8 @@ describe('POST /api/demand', () => {
 describe('one uid, two callers', () => {
   const server = useTestServer();
   const { send, count } = ordering(server);
-  beforeEach(() => {
-    server.app.db.prepare('UPDATE customers SET status = 1 WHERE person_id = 2').run();
+  beforeEach(async () => {
+    await server.app.db.run('UPDATE customers SET status = 1 WHERE person_id = 2');
   });
 
   it("keeps each caller's orders apart", async () => {
@@ -552,13 +559,13 @@ describe('one uid, two callers', () => {
       created_by: 2,
       updated_by: 2,
     });
-    const before = count();
+    const before = await count();
     const first = await send(mine);
     const second = await send(theirs, 'blocked');
     expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
     expect(second.json().data).toMatchObject({ person_id: 2, montant: '20.00' });
     expect(second.json().data.id).not.toBe(first.json().data.id);
-    expect(count()).toBe(before + 2);
+    expect(await count()).toBe(before + 2);
   });
 });
 
@@ -578,10 +585,12 @@ describe.each([
       headers: await signIn(server),
     });
   const order = () => send(orderBody(server, [['Café crème', 1]], { store_id: 2 }));
-  const records = () =>
-    server.app.db
-      .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers WHERE person_id = 1 AND store_id = 2')
-      .get()?.n;
+  const records = async () =>
+    (
+      await server.app.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM customers WHERE person_id = 1 AND store_id = 2',
+      )
+    )?.n;
 
   it('places the order and leaves one active customer record, answered to both', async () => {
     const status = async () =>
@@ -601,7 +610,7 @@ describe.each([
     const record = await status();
     expect(record).toMatchObject({ store_id: 2, person_id: 1, status: 1 });
     expect(answers.registration.json().data).toEqual(record);
-    expect(records()).toBe(1);
+    expect(await records()).toBe(1);
   });
 });
 
@@ -614,16 +623,20 @@ describe('an order priced on what is no longer the menu', () => {
     return { ...placed, info: { ...placed.info, price_delivery: fee } };
   };
   const setDelivery = (delivery: Record<string, unknown>) =>
-    server.app.db
-      .prepare("UPDATE stores SET data = json_set(data, '$.delivery', json(?)) WHERE id = 1")
-      .run(JSON.stringify({ active: true, distance: 5, time: 30, ...delivery }));
-  const feeOf = (orderId: number) =>
-    server.app.db
-      .prepare<[number], { fee: number }>('SELECT price_delivery AS fee FROM deliveries WHERE order_id = ?')
-      .get(orderId)?.fee;
+    changeStoreData(server, 1, (data) => ({
+      ...data,
+      delivery: { active: true, distance: 5, time: 30, ...delivery },
+    }));
+  const feeOf = async (orderId: number) =>
+    (
+      await server.app.db.get<{ fee: number }>(
+        'SELECT price_delivery AS fee FROM deliveries WHERE order_id = ?',
+        orderId,
+      )
+    )?.fee;
 
-  beforeEach(() => {
-    setDelivery(DELIVERY);
+  beforeEach(async () => {
+    await setDelivery(DELIVERY);
   });
 
   it('answers 409 naming each line at another price, with the old and new unit price', async () => {
@@ -634,7 +647,7 @@ describe('an order priced on what is no longer the menu', () => {
     ]);
     body.items[0].selling = 50;
     body.info.montant = '110.00';
-    const before = count();
+    const before = await count();
     const answer = await send(body);
     expect(answer.statusCode).toBe(409);
     expect(answer.json()).toEqual({
@@ -644,7 +657,7 @@ describe('an order priced on what is no longer the menu', () => {
       price_delivery: null,
       delivery: DELIVERY,
     });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -656,11 +669,11 @@ describe('an order priced on what is no longer the menu', () => {
     const id = goneId();
     body.items.push({ menu_id: id, buying: 1, selling: 4, quantity: 1 });
     body.info.montant = '14.00';
-    const before = count();
+    const before = await count();
     const answer = await send(body);
     expect(answer.statusCode).toBe(409);
     expect(answer.json()).toMatchObject({ lines: [], gone: [{ menu_id: id }] });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -682,7 +695,7 @@ describe('an order priced on what is no longer the menu', () => {
     if (status === 409) {
       expect(answer.json()).toMatchObject({ lines: [], gone: [], price_delivery: fee, delivery: DELIVERY });
     } else {
-      expect(feeOf(answer.json().data.id)).toBe(fee);
+      expect(await feeOf(answer.json().data.id)).toBe(fee);
     }
   });
 
@@ -695,23 +708,23 @@ describe('an order priced on what is no longer the menu', () => {
     ['an amount just at the threshold', { price: 15, free: 20 }, 0],
     ['an amount below the threshold', { price: 15, free: 20.01 }, 15],
   ])('charges the delivery fee with %s', async (_case, delivery, fee) => {
-    setDelivery(delivery);
+    await setDelivery(delivery);
     const answer = await send(delivered(orderBody(server, [['Café noir', 2]]), undefined));
     expect(answer.statusCode).toBe(201);
-    expect(feeOf(answer.json().data.id)).toBe(fee);
+    expect(await feeOf(answer.json().data.id)).toBe(fee);
   });
 
   it('places one order when the same uid is sent again after a 409 at the current prices', async () => {
     const stale = orderBody(server, [['Pizza margherita', 1]], { uid: 'after-409' });
     stale.items[0].selling = 50;
     stale.info.montant = '50.00';
-    const before = count();
+    const before = await count();
     expect((await send(stale)).statusCode).toBe(409);
     const fresh = orderBody(server, [['Pizza margherita', 1]], { uid: 'after-409' });
     const placed = await send(fresh);
     const again = await send(fresh);
     expect([placed.statusCode, again.statusCode]).toEqual([201, 200]);
     expect(again.json().data.id).toBe(placed.json().data.id);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
   });
 });

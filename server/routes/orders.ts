@@ -71,7 +71,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       const { info, items } = request.body;
       // Orders are placed for oneself; ordering for others is the restaurant staff's. Either way the
       // caller is the author.
-      const staff = repos.staff.isStaff(user.id, info.store_id);
+      const staff = await repos.staff.isStaff(user.id, info.store_id);
       const others = staff
         ? [info.created_by, info.updated_by]
         : [info.person_id, info.created_by, info.updated_by];
@@ -91,19 +91,22 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         return reply.code(200).send({ success: true as const, data: stored });
       };
       const uid = info.uid || null;
-      const stored = uid ? repos.orders.byCallerUid(user.id, uid, origin) : null;
+      const stored = uid ? await repos.orders.byCallerUid(user.id, uid, origin) : null;
       if (stored) return repeated(stored);
 
-      const store = repos.stores.orderTerms(info.store_id);
+      const store = await repos.stores.orderTerms(info.store_id);
       if (!store) throw new FormError({ store_id: [said('unknownStore')] });
-      const menu = repos.menus.prices(
+      const menu = await repos.menus.prices(
         store.id,
         items.map((line) => line.menu_id),
       );
-      const counter = staff ? { hasBench: (id: number) => repos.benches.inStore(id, store.id) } : null;
+      // The one table the order names, looked up before the order's rules, which read it as known.
+      const benchId = Number(info.bench_id) || null;
+      const benchInStore = staff && benchId !== null && (await repos.benches.inStore(benchId, store.id));
+      const counter = staff ? { hasBench: (id: number) => benchInStore && id === benchId } : null;
       const review = reviewOrder(info, items, store, menu, counter);
 
-      const forCustomer = personId !== user.id ? repos.customers.find(personId, store.id) : null;
+      const forCustomer = personId !== user.id ? await repos.customers.find(personId, store.id) : null;
       const errors = 'errors' in review ? { ...review.errors } : {};
       if (personId !== user.id && !forCustomer) errors.person_id = [said('notACustomer')];
       if ('errors' in review || errors.person_id) throw new FormError(errors);
@@ -116,13 +119,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       }
       if (!staff) {
         // The first order makes the caller a customer, whether or not its registration came first.
-        const customer = repos.customers.register(user.id, store.id).record;
+        const customer = (await repos.customers.register(user.id, store.id)).record;
         if (customer.status !== 1) {
           throw new HttpError(403, 'ownAccountCannotOrder');
         }
       }
 
-      const { order, created } = repos.orders.create(
+      const { order, created } = await repos.orders.create(
         {
           ...review.order,
           uid,

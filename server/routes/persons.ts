@@ -33,8 +33,8 @@ export const personRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
       if (request.params.id !== user.id) throw forbidden();
       const errors = positionErrors(request.body.gps);
       if (Object.keys(errors).length > 0) throw new FormError(errors);
-      repos.persons.setGps(user.id, request.body.gps);
-      const person = repos.persons.get(user.id, requestOrigin(request, settings));
+      await repos.persons.setGps(user.id, request.body.gps);
+      const person = await repos.persons.get(user.id, requestOrigin(request, settings));
       if (!person) throw notFound('notFound.person');
       return { success: true as const, data: person };
     },

@@ -33,7 +33,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
     return config;
   });
 
-  addHealthRoute(app, () => db.prepare('SELECT 1').get());
+  addHealthRoute(app, () => db.get('SELECT 1'));
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
     precompress(staticDir);

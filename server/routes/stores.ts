@@ -17,7 +17,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       },
     },
     async (request) => {
-      const store = repos.stores.byCode(request.params.key, requestOrigin(request, settings));
+      const store = await repos.stores.byCode(request.params.key, requestOrigin(request, settings));
       if (!store) throw notFound('notFound.store');
       return { data: store };
     },
@@ -34,7 +34,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       },
     },
     async (request) => {
-      const store = repos.stores.byUid(request.params.uid, requestOrigin(request, settings));
+      const store = await repos.stores.byUid(request.params.uid, requestOrigin(request, settings));
       if (!store) throw notFound('notFound.store');
       return { data: store };
     },

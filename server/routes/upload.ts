@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import { databaseRateStore } from '../account/rateLimit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ImageUploadAnswer, ImageUploadParams } from '../../src/contract';
 import { requestOrigin } from '../http/origin';
@@ -39,9 +40,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
   { settings, uploads, uploadRepo, resizer },
 ) => {
   let underWay = 0;
+  // Counted in the database, for every instance on it.
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'tooManyUploads'),
+    store: databaseRateStore(app.db, 'upload'),
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 20 },
@@ -75,7 +78,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
         throw new HttpError(503, 'uploadsBusy');
       }
       const reserved = uploads.name('jpg');
-      const reservation = uploadRepo.reserve(normalizeIP(request.ip), declared, reserved.file);
+      const reservation = await uploadRepo.reserve(normalizeIP(request.ip), declared, reserved.file);
       if (!reservation.granted) {
         if (reservation.spent === 'quota') throw new HttpError(507, 'pictureStoreFull');
         reply.header('retry-after', String(reservation.retryAfterSeconds));
@@ -124,7 +127,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
         const picture = await resizer.prepare(file, info.format);
         const name = { ...reserved, file: `${reserved.publicId}.${picture.format}` };
         await uploads.write(name.file, picture.data);
-        uploadRepo.stored(reserved.file, name.file, picture.data.length);
+        await uploadRepo.stored(reserved.file, name.file, picture.data.length);
         stored = true;
 
         const tags = (fields.get('tags') ?? '')
@@ -151,7 +154,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async
       } finally {
         // The room held for a picture that was not stored goes back to the quota; the bytes received
         // stay counted against the address.
-        if (!stored) uploadRepo.forget(reserved.file);
+        if (!stored) await uploadRepo.forget(reserved.file);
         underWay--;
       }
     },

@@ -19,7 +19,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
       },
     },
     async (request) => {
-      const profile = repos.users.profile(currentUser(request).id, requestOrigin(request, settings));
+      const profile = await repos.users.profile(currentUser(request).id, requestOrigin(request, settings));
       if (!profile) throw notFound('notFound.user');
       return profile;
     },
@@ -36,7 +36,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
       },
     },
     async (request) => {
-      repos.tokens.revoke(currentUser(request).tokenHash);
+      await repos.tokens.revoke(currentUser(request).tokenHash);
       return { success: true };
     },
   );
@@ -53,12 +53,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     },
     async (request) => {
       const user = currentUser(request);
-      const auth = repos.staff.memberships(user.id, requestOrigin(request, settings));
+      const auth = await repos.staff.memberships(user.id, requestOrigin(request, settings));
       return {
         data: {
           // A customer holds no memberships; the restaurant's staff hold theirs with their roles.
           user: { id: user.id, username: user.username, auth },
-          stores: { types: repos.stores.types() },
+          stores: { types: await repos.stores.types() },
         },
       };
     },

@@ -8,15 +8,21 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../app';
-import { openDatabase } from '../db/database';
+import { openDatabase, openPostgres, type Db } from '../db/database';
 import { seedDatabase } from '../db/seed';
 import type { LogDestination } from '../http/logging';
 import type { MailTransport } from '../account/mail';
 import type { Resizer } from '../images/resizer';
 import { loadSettings, type Env, type ServerSettings } from '../settings';
 import { readOutboxDir, type OutboxMail } from './outbox';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './postgres';
 
 export type { OutboxMail } from './outbox';
+
+/** The kind of database the server tests run on: PostgreSQL when TEST_DATABASE_URL names one. */
+export const TEST_DATABASE_KIND = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+const POSTGRES_OPTIONS = { poolSize: 4, statementTimeoutMs: 30_000 };
 
 export const DEMO_PASSWORD = 'test-password-1';
 
@@ -52,29 +58,42 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
   let dir: string | null = null;
   let seeded = '';
   let count = 0;
+  // On PostgreSQL: the seeded database each test's database is copied from, and the test's own.
+  let template: TestDatabase | null = null;
+  let current: { db: Db; database: TestDatabase } | null = null;
 
   beforeAll(async () => {
     settings = loadSettings({ DEMO_PASSWORD, ...(typeof env === 'function' ? env() : env) }).settings;
     dir = mkdtempSync(join(tmpdir(), 'yumora-server-'));
     seeded = join(dir, 'seeded.sqlite');
+    if (TEST_DATABASE_URL) template = await createTestDatabase();
     // Hashing the demo passwords is the slow part of a fresh database: done once, then copied.
-    const db = openDatabase(seeded);
+    const db = template ? await openPostgres(template.url, POSTGRES_OPTIONS) : openDatabase(seeded);
     try {
       await seedDatabase(db, settings.demoPassword, TEST_START, settings.seedExtraItems);
     } finally {
       // Closing the last connection folds the write-ahead log into the file, so a copy is complete.
-      db.close();
+      await db.close();
     }
   });
 
   beforeEach(async () => {
     server.clock.now = TEST_START;
-    const databasePath = join(dir!, `test-${++count}.sqlite`);
-    copyFileSync(seeded, databasePath);
+    const n = ++count;
+    let source: { databasePath: string } | { db: Db };
+    if (template) {
+      const database = await createTestDatabase(template.name);
+      current = { db: await openPostgres(database.url, POSTGRES_OPTIONS), database };
+      source = { db: current.db };
+    } else {
+      const databasePath = join(dir!, `test-${n}.sqlite`);
+      copyFileSync(seeded, databasePath);
+      source = { databasePath };
+    }
     // Mail and uploads of each test land in its own folder too.
-    server.settings = { ...settings, dataDir: join(dir!, `data-${count}`) };
+    server.settings = { ...settings, dataDir: join(dir!, `data-${n}`) };
     server.app = await buildServer({
-      databasePath,
+      ...source,
       settings: server.settings,
       seed: true,
       staticDir,
@@ -87,10 +106,16 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
 
   afterEach(async () => {
     await server.app?.close();
+    if (current) {
+      await current.db.close();
+      await current.database.drop();
+      current = null;
+    }
   });
 
-  afterAll(() => {
+  afterAll(async () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
+    await template?.drop();
   });
 
   return server;
@@ -232,4 +257,17 @@ export function pngChunkTypes(data: Buffer): string[] {
     types.push(data.toString('latin1', offset + 4, offset + 8));
   }
   return types;
+}
+
+/** Changes a store's settings record as the restaurant's back office would. */
+export async function changeStoreData(
+  server: TestServer,
+  storeId: number,
+  change: (data: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  const { db } = server.app;
+  const row = await db.get<{ data: string }>('SELECT data FROM stores WHERE id = ?', storeId);
+  if (!row) throw new Error(`no store ${storeId}`);
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  await db.run('UPDATE stores SET data = ? WHERE id = ?', JSON.stringify(change(data)), storeId);
 }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { jsonText } from '../db/dialect';
 import { describe, expect, it } from 'vitest';
 import { signIn, TEST_START, useTestServer, type TestServer } from '../test/testing';
 import { useSessions } from '../test/testSessions';
@@ -9,13 +11,12 @@ const NEAR = { latitude: '33.58', longitude: '-7.5898' };
 const APP_ORIGIN = 'http://127.0.0.1:8080';
 
 /** The seeded orders of the demo customer whose delivery stands at this status. */
-function seededDelivery(server: TestServer, status: number) {
-  const row = server.app.db
-    .prepare<[number], { order: string; delivery: string; montant: number }>(
-      `SELECT o.uid AS "order", d.uid AS delivery, o.montant FROM deliveries d JOIN orders o ON o.id = d.order_id
+async function seededDelivery(server: TestServer, status: number) {
+  const row = await server.app.db.get<{ order: string; delivery: string; montant: number }>(
+    `SELECT o.uid AS "order", d.uid AS delivery, o.montant FROM deliveries d JOIN orders o ON o.id = d.order_id
        WHERE d.status = ? ORDER BY o.date_operation DESC LIMIT 1`,
-    )
-    .get(status);
+    status,
+  );
   if (!row) throw new Error(`no seeded delivery at status ${status}`);
   return row;
 }
@@ -41,7 +42,7 @@ describe('GET /api/track/yumora-<uid>', () => {
   const { track } = calls(server, tracking);
 
   it('answers the courier under way: who, where, and the prices', async () => {
-    const seeded = seededDelivery(server, 2);
+    const seeded = await seededDelivery(server, 2);
     const answer = await track(seeded.order);
     expect(answer.statusCode).toBe(200);
     const { data } = answer.json();
@@ -74,21 +75,21 @@ describe('GET /api/track/yumora-<uid>', () => {
     [3, null],
     [1, { latitude: expect.any(String), longitude: expect.any(String) }],
   ])('answers a delivery at status %i with the courier at %o', async (status, gps) => {
-    const { data } = (await track(seededDelivery(server, status).order)).json();
+    const { data } = (await track((await seededDelivery(server, status)).order)).json();
     expect(data).toMatchObject({ status, agent: { gps } });
   });
 
   it.each([
     ['an unknown order', () => 'no-such-order', 'demo'],
     ['a pickup order', (s: TestServer) => pickupUid(s), 'demo'],
-    ["another customer's order", (s: TestServer) => seededDelivery(s, 2).order, 'blocked'],
+    ["another customer's order", async (s: TestServer) => (await seededDelivery(s, 2)).order, 'blocked'],
     [
       'an order of a customer the clerk served nowhere near',
-      (s: TestServer) => seededDelivery(s, 2).order,
+      async (s: TestServer) => (await seededDelivery(s, 2)).order,
       'caisse',
     ],
   ])('answers empty data for %s', async (_case, uid, username) => {
-    const answer = await track(uid(server), username);
+    const answer = await track(await uid(server), username);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ data: null });
   });
@@ -111,12 +112,15 @@ describe('GET /api/track/yumora-<uid>', () => {
   });
 });
 
-function pickupUid(server: TestServer): string {
-  const row = server.app.db
-    .prepare<[], { uid: string }>(
-      `SELECT uid FROM orders WHERE json_extract(meta, '$.delivery') = 'pickup' AND person_id = 1 LIMIT 1`,
-    )
-    .get();
+async function pickupUid(server: TestServer): Promise<string> {
+  const { db } = server.app;
+  const row = await db.q
+    .selectFrom('orders')
+    .select('uid')
+    .where(sql<boolean>`${jsonText(db.kind, 'meta', 'delivery')} = 'pickup'`)
+    .where('person_id', '=', 1)
+    .limit(1)
+    .executeTakeFirst();
   if (!row) throw new Error('no pickup order');
   return row.uid;
 }
@@ -130,11 +134,9 @@ describe.each([
   const { track, rate } = calls(server, tracking);
 
   async function placeDelivery(): Promise<string> {
-    const menu = server.app.db
-      .prepare<[], { id: number; buying: number; selling: number }>(
-        "SELECT id, buying, selling FROM menus WHERE name = 'Burger classique'",
-      )
-      .get()!;
+    const menu = (await server.app.db.get<{ id: number; buying: number; selling: number }>(
+      "SELECT id, buying, selling FROM menus WHERE name = 'Burger classique'",
+    ))!;
     const answer = await server.app.inject({
       method: 'POST',
       url: '/api/demand',
@@ -153,9 +155,8 @@ describe.each([
     return answer.json().data.uid;
   }
 
-  const orderStatus = (uid: string) =>
-    server.app.db.prepare<[string], { status: number }>('SELECT status FROM orders WHERE uid = ?').get(uid)
-      ?.status;
+  const orderStatus = async (uid: string) =>
+    (await server.app.db.get<{ status: number }>('SELECT status FROM orders WHERE uid = ?', uid))?.status;
   const after = (seconds: number) => (server.clock.now = TEST_START + seconds * 1000);
 
   it('waits at the restaurant, drives to the customer, and delivers, as the clock goes', async () => {
@@ -165,14 +166,14 @@ describe.each([
     expect(first).toMatchObject({ status: 3, agent: { gps: null }, price_order: 55, price_delivery: 15 });
     after(waitSeconds - 1);
     expect((await track(uid)).json().data.status).toBe(3);
-    expect(orderStatus(uid)).toBe(3);
+    expect(await orderStatus(uid)).toBe(3);
 
     after(waitSeconds);
     expect((await track(uid)).json().data).toMatchObject({
       status: 2,
       agent: { gps: { latitude: String(STORE_AT.latitude), longitude: String(STORE_AT.longitude) } },
     });
-    expect(orderStatus(uid)).toBe(4);
+    expect(await orderStatus(uid)).toBe(4);
 
     after(waitSeconds + tripSeconds / 2);
     const halfway = (await track(uid)).json().data.agent.gps;
@@ -181,11 +182,10 @@ describe.each([
 
     after(waitSeconds + tripSeconds);
     expect((await track(uid)).json().data).toMatchObject({ status: 1, agent: { gps: NEAR } });
-    expect(orderStatus(uid)).toBe(1);
+    expect(await orderStatus(uid)).toBe(1);
     // Written down: the delivery stays finished whatever the pace is later.
     expect(
-      server.app.db.prepare<[], { status: number }>('SELECT status FROM deliveries ORDER BY id DESC').get()
-        ?.status,
+      (await server.app.db.get<{ status: number }>('SELECT status FROM deliveries ORDER BY id DESC'))?.status,
     ).toBe(1);
   });
 
@@ -203,7 +203,7 @@ describe('POST /api/setrating', () => {
   const { track, rate } = calls(server, tracking);
 
   it('rates a finished delivery of the caller and answers it rated', async () => {
-    const seeded = seededDelivery(server, 1);
+    const seeded = await seededDelivery(server, 1);
     const answer = await rate({ id: seeded.delivery, meta: { rating: 4, comment: 'Rapide et souriant' } });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({
@@ -217,7 +217,7 @@ describe('POST /api/setrating', () => {
   });
 
   it('stores the comment without direction marks or control characters', async () => {
-    const seeded = seededDelivery(server, 1);
+    const seeded = await seededDelivery(server, 1);
     const answer = await rate({
       id: seeded.delivery,
       meta: { rating: 5, comment: '\u202DRapide\u001B\u200E' },
@@ -227,7 +227,7 @@ describe('POST /api/setrating', () => {
   });
 
   it('keeps a rating sent without stars as none', async () => {
-    const seeded = seededDelivery(server, 1);
+    const seeded = await seededDelivery(server, 1);
     const answer = await rate({ id: seeded.delivery, meta: { comment: 'Bien' } });
     expect(answer.json().data.meta).toEqual({ rating: null, comment: 'Bien' });
   });
@@ -239,7 +239,7 @@ describe('POST /api/setrating', () => {
     ['a comment of 41 characters', { rating: 3, comment: 'x'.repeat(41) }, 'meta.comment'],
     ['a field it does not know', { rating: 3, tip: 5 }, 'meta.tip'],
   ])('answers 422 for %s and keeps the rating', async (_case, meta, field) => {
-    const seeded = seededDelivery(server, 1);
+    const seeded = await seededDelivery(server, 1);
     const answer = await rate({ id: seeded.delivery, meta });
     expect(answer.statusCode).toBe(422);
     expect(Object.keys(answer.json())).toEqual([field]);
@@ -248,7 +248,7 @@ describe('POST /api/setrating', () => {
 
   it('takes a comment of exactly 40 characters', async () => {
     const answer = await rate({
-      id: seededDelivery(server, 1).delivery,
+      id: (await seededDelivery(server, 1)).delivery,
       meta: { rating: 5, comment: 'y'.repeat(40) },
     });
     expect(answer.statusCode).toBe(200);
@@ -258,13 +258,13 @@ describe('POST /api/setrating', () => {
     ['under way', 2],
     ['waiting at the restaurant', 3],
   ])('refuses a delivery still %s', async (_case, status) => {
-    const answer = await rate({ id: seededDelivery(server, status).delivery, meta: { rating: 5 } });
+    const answer = await rate({ id: (await seededDelivery(server, status)).delivery, meta: { rating: 5 } });
     expect(answer.statusCode).toBe(409);
     expect(answer.json()).toEqual({ message: expect.any(String) });
   });
 
   it("answers 404 for another customer's delivery and leaves it as it was", async () => {
-    const seeded = seededDelivery(server, 1);
+    const seeded = await seededDelivery(server, 1);
     for (const username of ['blocked', 'caisse']) {
       const answer = await rate({ id: seeded.delivery, meta: { rating: 0, comment: 'Nul' } }, username);
       expect(answer.statusCode).toBe(404);
@@ -281,10 +281,8 @@ describe('POST /api/setrating', () => {
     ['made on the first day of the window', '2024-04-24 00:00:00', 200],
     ['made the moment before it', '2024-04-23 23:59:59', 409],
   ])('rates a delivery %s with %s', async (_case, createdAt, status) => {
-    const seeded = seededDelivery(server, 1);
-    server.app.db
-      .prepare('UPDATE deliveries SET created_at = ? WHERE uid = ?')
-      .run(createdAt, seeded.delivery);
+    const seeded = await seededDelivery(server, 1);
+    await server.app.db.run('UPDATE deliveries SET created_at = ? WHERE uid = ?', createdAt, seeded.delivery);
     expect((await rate({ id: seeded.delivery, meta: { rating: 5 } })).statusCode).toBe(status);
   });
 

@@ -77,8 +77,8 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
       },
     },
     async (request) => {
-      const row = deliveries.forOrder(request.params.uid, currentUser(request).id);
-      return { data: row ? deliveries.toRecord(deliveries.settle(row), origin) : null };
+      const row = await deliveries.forOrder(request.params.uid, currentUser(request).id);
+      return { data: row ? deliveries.toRecord(await deliveries.settle(row), origin) : null };
     },
   );
 
@@ -96,15 +96,15 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     },
     async (request) => {
       const { id, meta } = request.body;
-      const found = deliveries.owned(id, currentUser(request).id);
+      const found = await deliveries.owned(id, currentUser(request).id);
       if (!found) throw notFound('notFound.delivery');
-      const row = deliveries.settle(found);
+      const row = await deliveries.settle(found);
       if (row.status !== 1) throw new HttpError(409, 'deliveryNotFinished');
       if (row.created_at < ratingWindowStart(now())) {
         throw new HttpError(409, 'ratingClosed');
       }
       const comment = typeof meta.comment === 'string' ? cleanText(meta.comment) : null;
-      const rated = deliveries.rate(row, meta.rating ?? null, comment);
+      const rated = await deliveries.rate(row, meta.rating ?? null, comment);
       return { success: true as const, data: deliveries.toRecord(rated, origin) };
     },
   );
@@ -146,6 +146,6 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     },
     { prefix: '/api' },
   );
-  addHealthRoute(app, () => db.prepare('SELECT 1').get());
+  addHealthRoute(app, () => db.get('SELECT 1'));
   return app;
 }

@@ -1,4 +1,5 @@
 // The tracking service's view of the deliveries the backend made with its delivery orders.
+import { sql } from 'kysely';
 import { sqlDate, type Db } from '../db/database';
 import { absoluteImage } from '../images/images';
 import type { TrackingRecord } from '../../src/contract';
@@ -32,47 +33,53 @@ export interface DeliveryRow {
 
 export interface DeliveryRepo {
   /** The delivery of one of the user's orders, or null (no such order of theirs, or a pickup). */
-  forOrder(orderUid: string, userId: number): DeliveryRow | null;
+  forOrder(orderUid: string, userId: number): Promise<DeliveryRow | null>;
   /** One of the deliveries of the user's orders, by its own uid. */
-  owned(uid: string, userId: number): DeliveryRow | null;
+  owned(uid: string, userId: number): Promise<DeliveryRow | null>;
   /** Where the delivery stands now, writing down a change the clock brought. */
-  settle(row: DeliveryRow): DeliveryRow;
-  rate(row: DeliveryRow, rating: number | null, comment: string | null): DeliveryRow;
+  settle(row: DeliveryRow): Promise<DeliveryRow>;
+  rate(row: DeliveryRow, rating: number | null, comment: string | null): Promise<DeliveryRow>;
   toRecord(row: DeliveryRow, origin: string): TrackingRecord;
 }
-
-const SELECT = `SELECT d.id, d.uid, d.order_id, d.status, d.simulated, d.started_at, d.from_latitude,
-    d.from_longitude, d.to_latitude, d.to_longitude, d.latitude, d.longitude, d.price_order, d.price_delivery,
-    d.paye_delivery, d.rating, d.comment, d.created_at, c.id AS courier_id, p.nom AS courier_nom,
-    p.code AS courier_code, p.gsm AS courier_gsm, p.photo AS courier_photo
-  FROM deliveries d JOIN orders o ON o.id = d.order_id
-  LEFT JOIN couriers c ON c.id = d.courier_id LEFT JOIN persons p ON p.id = c.person_id`;
-// The same reach as the orders list: the orders the user placed.
-const OWNED = 'o.createdby = @user';
 
 /** Decimal degrees as text, as positions travel. */
 const degrees = (value: number) => String(Math.round(value * 1e6) / 1e6);
 
 export function createDeliveryRepo(db: Db, timing: Timing, now: () => number): DeliveryRepo {
-  const forOrder = db.prepare<{ uid: string; user: number }, DeliveryRow>(
-    `${SELECT} WHERE o.uid = @uid AND ${OWNED} ORDER BY o.id DESC LIMIT 1`,
-  );
-  const owned = db.prepare<{ uid: string; user: number }, DeliveryRow>(
-    `${SELECT} WHERE d.uid = @uid AND ${OWNED}`,
-  );
-  const setStatus = db.prepare(
-    `UPDATE deliveries SET status = @status, updated_at = @at,
-       delivered_at = CASE WHEN @status = 1 THEN @at ELSE delivered_at END
-     WHERE id = @id`,
-  );
-  // The order follows its delivery: trackable while the courier drives, complete once delivered.
-  // An order the restaurant canceled or closed meanwhile keeps its status.
-  const setOrderStatus = db.prepare(
-    `UPDATE orders SET status = @status, updated_at = @at WHERE id = @id AND status IN (3, 4)`,
-  );
-  const setRating = db.prepare(
-    'UPDATE deliveries SET rating = ?, comment = ?, rated_at = ?, updated_at = ? WHERE id = ?',
-  );
+  // The same reach as the orders list: the orders the user placed.
+  const select = (userId: number) =>
+    db.q
+      .selectFrom('deliveries as d')
+      .innerJoin('orders as o', 'o.id', 'd.order_id')
+      .leftJoin('couriers as c', 'c.id', 'd.courier_id')
+      .leftJoin('persons as p', 'p.id', 'c.person_id')
+      .select([
+        'd.id',
+        'd.uid',
+        'd.order_id',
+        'd.status',
+        'd.simulated',
+        'd.started_at',
+        'd.from_latitude',
+        'd.from_longitude',
+        'd.to_latitude',
+        'd.to_longitude',
+        'd.latitude',
+        'd.longitude',
+        'd.price_order',
+        'd.price_delivery',
+        'd.paye_delivery',
+        'd.rating',
+        'd.comment',
+        'd.created_at',
+        'c.id as courier_id',
+        'p.nom as courier_nom',
+        'p.code as courier_code',
+        'p.gsm as courier_gsm',
+        'p.photo as courier_photo',
+      ])
+      .where('o.createdby', '=', userId)
+      .$castTo<DeliveryRow>();
 
   /** Where the courier is: by the clock for a simulated delivery still open, else as written. */
   const stateOf = (row: DeliveryRow): CourierState => {
@@ -95,22 +102,42 @@ export function createDeliveryRepo(db: Db, timing: Timing, now: () => number): D
     return { status: 3, position: null };
   };
 
-  const settle = db.transaction((row: DeliveryRow): DeliveryRow => {
-    const { status } = stateOf(row);
-    if (status === row.status) return row;
-    const at = sqlDate(now());
-    setStatus.run({ id: row.id, status, at });
-    if (status !== 3) setOrderStatus.run({ id: row.order_id, status: status === 2 ? 4 : 1, at });
-    return { ...row, status };
-  });
+  const settle = (row: DeliveryRow) =>
+    db.transaction(async (): Promise<DeliveryRow> => {
+      const { status } = stateOf(row);
+      if (status === row.status) return row;
+      const at = sqlDate(now());
+      await db.q
+        .updateTable('deliveries')
+        .set({ status, updated_at: at, delivered_at: status === 1 ? at : sql<string | null>`delivered_at` })
+        .where('id', '=', row.id)
+        .execute();
+      // The order follows its delivery: trackable while the courier drives, complete once delivered.
+      // An order the restaurant canceled or closed meanwhile keeps its status.
+      if (status !== 3) {
+        await db.q
+          .updateTable('orders')
+          .set({ status: status === 2 ? 4 : 1, updated_at: at })
+          .where('id', '=', row.order_id)
+          .where('status', 'in', [3, 4])
+          .execute();
+      }
+      return { ...row, status };
+    });
 
   return {
-    forOrder: (uid, user) => forOrder.get({ uid, user }) ?? null,
-    owned: (uid, user) => owned.get({ uid, user }) ?? null,
-    settle: (row) => settle.immediate(row),
-    rate(row, rating, comment) {
+    forOrder: async (uid, user) =>
+      (await select(user).where('o.uid', '=', uid).orderBy('o.id', 'desc').limit(1).executeTakeFirst()) ??
+      null,
+    owned: async (uid, user) => (await select(user).where('d.uid', '=', uid).executeTakeFirst()) ?? null,
+    settle,
+    async rate(row, rating, comment) {
       const at = sqlDate(now());
-      setRating.run(rating, comment, at, at, row.id);
+      await db.q
+        .updateTable('deliveries')
+        .set({ rating, comment, rated_at: at, updated_at: at })
+        .where('id', '=', row.id)
+        .execute();
       return { ...row, rating, comment };
     },
     toRecord(row, origin) {

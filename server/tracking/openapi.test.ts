@@ -74,10 +74,11 @@ describe("the tracking service's /api/openapi.json", () => {
     ['TrackingResult', TrackingResult],
     ["the app's TrackingAnswer", TrackingAnswer],
   ])('answers tracking as %s describes it, delivery known or not', async (_name, schema) => {
-    const uids = server.app.db
-      .prepare<[], { uid: string }>('SELECT o.uid FROM orders o LEFT JOIN deliveries d ON d.order_id = o.id')
-      .all()
-      .map((row) => row.uid);
+    const uids = (
+      await server.app.db.all<{ uid: string }>(
+        'SELECT o.uid FROM orders o LEFT JOIN deliveries d ON d.order_id = o.id',
+      )
+    ).map((row) => row.uid);
     const headers = await signIn(server);
     for (const uid of [...uids, 'unknown']) {
       const body: unknown = (await tracking.app.inject({ url: `/api/track/yumora-${uid}`, headers })).json();
