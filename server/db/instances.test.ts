@@ -1,7 +1,7 @@
 // Two real server processes on one PostgreSQL database, as behind a load balancer: what must hold
 // across them is held by the database. Runs when TEST_DATABASE_URL names a PostgreSQL cluster.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
 import { freePort } from '../test/ports';
+import { readOutboxDir } from '../test/outbox';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../test/postgres';
 import { MIGRATIONS } from './database';
 
@@ -211,8 +212,8 @@ describe.skipIf(!TEST_DATABASE_URL)(
       const outbox = join(dataDir, 'one', 'outbox');
       let mail = '';
       for (let tries = 0; !mail && tries < 200; tries++) {
-        const files = existsSync(outbox) ? readdirSync(outbox).filter((file) => file.endsWith('.eml')) : [];
-        if (files.length > 0) mail = readFileSync(join(outbox, files[0]), 'utf8');
+        const [first] = readOutboxDir(outbox);
+        if (first) mail = first.body;
         else await new Promise((resolve) => setTimeout(resolve, 50));
       }
       const token = /\/login\/verify\/([A-Za-z0-9_-]+)/.exec(mail)?.[1];
