@@ -1,0 +1,4 @@
+// The screens in Arabic, right to left, pictured and compared with the kept pictures (see screenshots.ts).
+import { screenshotSuite } from './screenshots';
+
+screenshotSuite('ar');
