@@ -37,6 +37,38 @@ const vuexDevtoolsByBuildFlag: Plugin = {
   },
 };
 
+// The kit's layout, footer and tabs measure themselves the moment they are mounted (the page's
+// scroll position, element sizes), which makes the browser lay out the whole fresh screen inside the
+// mounting task. Here the scroll position is read in the next frame (as every later reading is; a
+// fresh page is at its top), and the first sizes are the ones the browser's resize observer reports
+// after its own layout, before that frame is painted: the same values, the same first picture.
+const kitMeasuresAfterLayout: Plugin = {
+  name: 'kit-measures-after-layout',
+  enforce: 'pre',
+  transform(code, id) {
+    const changes: Array<[RegExp, RegExp, string]> = [
+      [
+        /quasar[\\/]src[\\/]components[\\/]scroll-observer[\\/]QScrollObserver\.js$/,
+        /(localScrollTarget\.addEventListener\('scroll', trigger, passive\)\s*)trigger\(true\)/,
+        '$1trigger()',
+      ],
+      [
+        /quasar[\\/]src[\\/]components[\\/]resize-observer[\\/]QResizeObserver\.js$/,
+        /observer = new ResizeObserver\(trigger\)(\s*)observer\.observe\(targetEl\)\s*emitEvent\(\)/,
+        'let first = true$1observer = new ResizeObserver(() => { if (first) { first = false; emitEvent() } else trigger() })$1observer.observe(targetEl)',
+      ],
+    ];
+    const change = changes.find(([file]) => file.test(id));
+    if (!change) return null;
+    const [, atMount, later] = change;
+    if (!atMount.test(code)) {
+      this.warn(`${id} no longer measures at mount as expected: left as it is`);
+      return null;
+    }
+    return code.replace(atMount, later);
+  },
+};
+
 // index.html loads only the small boot script, which starts the app once the splash has painted
 // (src/app/boot.ts). The app's chunks and its style sheet are fetched from the page at once all the
 // same, beside the boot script: its scripts as module preloads, its style sheet as a plain preload at
@@ -80,6 +112,7 @@ const preloadApp: Plugin = {
 const plugins = [
   narrowVueI18nImport,
   vuexDevtoolsByBuildFlag,
+  kitMeasuresAfterLayout,
   preloadApp,
   vue({ template: { transformAssetUrls } }),
   quasar(),

@@ -119,8 +119,8 @@ const SCREENS: Array<[string, string]> = [
 ];
 
 const DIALOGS = {
-  fr: { settings: 'Paramètres', status: 'Statut', help: "Besoin d'aide ?" },
-  ar: { settings: 'الإعدادات', status: 'الحالة', help: 'بحاجة الى مساعدة ؟' },
+  fr: { settings: 'Paramètres', status: 'Statut', help: "Besoin d'aide ?", helpDialog: 'Aide' },
+  ar: { settings: 'الإعدادات', status: 'الحالة', help: 'بحاجة الى مساعدة ؟', helpDialog: 'مساعدة' },
 };
 
 describe('accessibility', () => {
@@ -163,13 +163,14 @@ describe('accessibility', () => {
       await openSettings(page, names.settings);
       report.settings = await seriousViolations(page);
       await page.locator('.setting-card').getByRole('button', { name: names.help }).click();
-      await page.getByRole('dialog').last().waitFor();
+      // Each dialog by its name: it is created when first opened, so it may come a moment later.
+      await page.getByRole('dialog', { name: names.helpDialog }).waitFor();
       await settled(page);
       report.help = await seriousViolations(page);
       await closeDialogs(page);
 
       await page.getByRole('button', { name: names.status }).click();
-      await page.getByRole('dialog').last().waitFor();
+      await page.getByRole('dialog', { name: names.status }).waitFor();
       await settled(page);
       report.status = await seriousViolations(page);
       await closeDialogs(page);

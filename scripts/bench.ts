@@ -4,7 +4,8 @@
 // position, keeps the splash 2000 ms after the answer and shows the banner picture and title. Both
 // are served by the reference backend, measured one after the other in turn, and their medians
 // printed side by side with the ratio. It gates nothing.
-// `npm run bench:home -- --files` also lists the scripts and style sheets asked before the lift.
+// `npm run bench:home -- --files` also lists the scripts and style sheets asked before the lift;
+// `-- --trace <file>` writes a DevTools trace of the app's first run.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -149,7 +150,12 @@ function gzipOf(dir: string, url: string): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function measure(browser: Browser, served: Served, files: string[] | null): Promise<Figures> {
+async function measure(
+  browser: Browser,
+  served: Served,
+  files: string[] | null,
+  tracePath: string | null = null,
+): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 2,
@@ -191,6 +197,7 @@ async function measure(browser: Browser, served: Served, files: string[] | null)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate });
     await cdp.send('Performance.enable');
 
+    if (tracePath) await browser.startTracing(page, { path: tracePath });
     await page.goto(`${served.origin}/#/1`, { waitUntil: 'commit' });
     const started = Date.now();
     await page.waitForFunction(() => performance.getEntriesByName('splash-hidden').length > 0, null, {
@@ -208,6 +215,7 @@ async function measure(browser: Browser, served: Served, files: string[] | null)
       const quiet = inFlight === 0 && Date.now() - lastActivity >= QUIET_MS && sinceLongTask >= QUIET_MS;
       if (quiet || Date.now() - started > MAX_WAIT_MS) break;
     }
+    if (tracePath) await browser.stopTracing();
     const metrics = (await cdp.send('Performance.getMetrics')).metrics;
     const observed: Observed = await page.evaluate(() => {
       const seen = (window as unknown as { __bench: Observed }).__bench;
@@ -277,6 +285,8 @@ const work = mkdtempSync(join(tmpdir(), 'yumora-bench-'));
 const floorDist = join(work, 'floor-dist');
 await buildFloor(floorDist);
 const listFiles = process.argv.includes('--files');
+const traceAt = process.argv.indexOf('--trace');
+const tracePath = traceAt > 0 ? (process.argv[traceAt + 1] ?? null) : null;
 
 const [app, floor] = await Promise.all([
   serve(join(root, 'dist'), work, 'app'),
@@ -290,7 +300,9 @@ const floorFiles: string[] = [];
 try {
   // Interleaved, so that a slow spell of the machine weighs on both pages alike.
   for (let run = 1; run <= RUNS; run += 1) {
-    appRuns.push(await measure(browser, app, listFiles && run === 1 ? appFiles : null));
+    appRuns.push(
+      await measure(browser, app, listFiles && run === 1 ? appFiles : null, run === 1 ? tracePath : null),
+    );
     floorRuns.push(await measure(browser, floor, listFiles && run === 1 ? floorFiles : null));
     process.stdout.write(`  run ${run}/${RUNS} done\r`);
   }

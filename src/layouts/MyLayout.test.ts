@@ -120,8 +120,8 @@ describe('footer tabs', () => {
 
 describe('dialogs', () => {
   const created = (screen: Awaited<ReturnType<typeof mountLayout>>) =>
-    ['SettingsDialog', 'StatusDialog', 'HelpDialog'].filter(
-      (name) => screen.wrapper.findComponent({ name }).exists(),
+    ['SettingsDialog', 'StatusDialog', 'HelpDialog'].filter((name) =>
+      screen.wrapper.findComponent({ name }).exists(),
     );
 
   it('creates each dialog when it is first opened, and keeps it once closed', async () => {

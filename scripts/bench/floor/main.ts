@@ -1,6 +1,7 @@
 // The bench's floor: the least a page can do under the app's start-up rules, with the app's own
 // libraries. It reads config.json and the store record from the reference backend, asks the
-// position, keeps the splash 2000 ms after the answer, then shows the banner picture and title.
+// position as soon as its script runs (as the app's page does), keeps the splash 2000 ms after the
+// answer (or after mounting, when that comes later), then shows the banner picture and title.
 /* eslint-disable vue/one-component-per-file -- the floor is one file, on purpose */
 import { computed, createApp, defineComponent, h, onMounted, ref } from 'vue';
 import { createRouter, createWebHashHistory, RouterView, useRoute } from 'vue-router';
@@ -31,6 +32,12 @@ function bannerOf(settings: FloorSettings, org: StoreRecord | null): string {
   if (pieces.length < 5 || pieces[1] !== '' || !pieces[3]) return url;
   return `${settings.imageDeliveryUrl}/${pieces[3]}/image/upload/h_500,c_limit/${pieces[pieces.length - 1]}`;
 }
+
+// Asked before anything else, as early as a page can.
+const answered = new Promise<number>((resolve) => {
+  const at = () => resolve(Date.now());
+  navigator.geolocation.getCurrentPosition(at, at, { timeout: 10000 });
+});
 
 async function start(): Promise<void> {
   const settings = (await (
@@ -73,13 +80,16 @@ async function start(): Promise<void> {
       const showHome = ref(false);
       void router.isReady().then(() => store.dispatch('show', String(route.params.storekey ?? '1')));
       onMounted(() => {
-        const lift = () =>
-          setTimeout(() => {
-            showHome.value = true;
-            document.getElementById('app-splash')?.remove();
-            performance.mark('splash-hidden');
-          }, SPLASH_MS);
-        navigator.geolocation.getCurrentPosition(lift, lift, { timeout: 10000 });
+        void answered.then((at) =>
+          setTimeout(
+            () => {
+              showHome.value = true;
+              document.getElementById('app-splash')?.remove();
+              performance.mark('splash-hidden');
+            },
+            Math.max(0, SPLASH_MS - (Date.now() - at)),
+          ),
+        );
       });
       return () => (showHome.value ? h(QLayout, () => h(QPageContainer, () => h(RouterView))) : null);
     },
