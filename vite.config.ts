@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
@@ -5,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { startupChunkName } from './scripts/startChunk.js';
+import { sourceTokens, splitKitStyles } from './scripts/kitStyles.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -21,6 +23,20 @@ const narrowVueI18nImport: Plugin = {
       namespace,
       "import { getCurrentInstance as __getCurrentInstance } from 'vue';\nconst Vue = { getCurrentInstance: __getCurrentInstance };",
     );
+  },
+};
+
+// The message compiler's table of error texts is built where the module loads, so that the table and
+// the error codes it is keyed by stay in the bundle, though a production build reads it nowhere (and
+// compiles no message). Built on demand, it is dropped with the code that reads it.
+const compilerErrorTextsOnDemand: Plugin = {
+  name: 'compiler-error-texts-on-demand',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/@intlify[\\/]message-compiler[\\/]dist[\\/]message-compiler\.mjs$/.test(id)) return null;
+    const table = /const errorMessages = (\{[\s\S]*?\n\});/;
+    if (!table.test(code)) return null;
+    return code.replace(table, 'const errorMessages = /* @__PURE__ */ (() => ($1))();');
   },
 };
 
@@ -69,6 +85,36 @@ const kitMeasuresAfterLayout: Plugin = {
   },
 };
 
+// The kit's right-to-left style sheet in two files: the first screen's part, which the app inserts
+// before its own styles at start, and the whole sheet, which later takes its place (see
+// scripts/kitStyles.ts and src/platform/kitStyles.ts). Both are fetched from the page meanwhile.
+let serving = false;
+const KIT_FILES = { 'virtual:kit-first.css?url': 'first', 'virtual:kit-whole.css?url': 'whole' } as const;
+const kitStylesInTwo: Plugin = {
+  name: 'kit-styles-in-two',
+  enforce: 'pre',
+  configResolved(config) {
+    serving = config.command === 'serve';
+  },
+  resolveId(source) {
+    return source in KIT_FILES ? `\0${source}` : null;
+  },
+  load(id) {
+    const part = KIT_FILES[id.slice(1) as keyof typeof KIT_FILES];
+    if (!id.startsWith('\0') || !part) return null;
+    // The component tests draw no styles.
+    if (process.env.VITEST) return 'export default "";';
+    const sheet = fileURLToPath(new URL('./node_modules/quasar/dist/quasar.rtl.prod.css', import.meta.url));
+    this.addWatchFile(sheet);
+    const whole = readFileSync(sheet, 'utf8');
+    const source = part === 'whole' ? whole : splitKitStyles(whole, sourceTokens(src)).first;
+    if (serving)
+      return `export default ${JSON.stringify(`data:text/css;base64,${Buffer.from(source).toString('base64')}`)};`;
+    const file = this.emitFile({ type: 'asset', name: `kit-${part}.css`, source });
+    return `export default import.meta.ROLLUP_FILE_URL_${file};`;
+  },
+};
+
 // index.html loads only the small boot script, which starts the app once the splash has painted
 // (src/app/boot.ts). The app's chunks and its style sheet are fetched from the page at once all the
 // same, beside the boot script: its scripts as module preloads, its style sheet as a plain preload at
@@ -96,6 +142,10 @@ const preloadApp: Plugin = {
         attrs,
         injectTo: 'head' as const,
       });
+      // The first screen's part of the kit's styles, which the app inserts itself (src/platform/kitStyles.ts).
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.names.includes('kit-first.css')) styles.add(file.fileName);
+      }
       return {
         html,
         tags: [
@@ -112,7 +162,9 @@ const preloadApp: Plugin = {
 const plugins = [
   narrowVueI18nImport,
   vuexDevtoolsByBuildFlag,
+  compilerErrorTextsOnDemand,
   kitMeasuresAfterLayout,
+  kitStylesInTwo,
   preloadApp,
   vue({ template: { transformAssetUrls } }),
   quasar(),

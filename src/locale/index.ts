@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type App } from 'vue';
+import { withKitStyles } from 'src/platform/kitStyles';
 
 export {
   i18n,
@@ -29,9 +30,6 @@ export function registerLocaleComponents(app: App): void {
     defineAsyncComponent(() => import('./TimeAgo.vue')),
   );
   // Only the settings dialog shows it: keep it (and its menu components) out of the entry chunk.
-  app.component(
-    'el-select-lang',
-    defineAsyncComponent(() => import('./SelectLang.vue')),
-  );
+  app.component('el-select-lang', defineAsyncComponent(withKitStyles(() => import('./SelectLang.vue'))));
 }
 /* eslint-enable vue/component-definition-name-casing */
