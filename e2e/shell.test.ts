@@ -44,7 +44,8 @@ describe('languages', () => {
     await chooseLanguage(page, 'Français', 'العربية');
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     expect(requests.some((r) => /\/assets\/ar-[\w-]+\.js$/.test(r.url))).toBe(true);
-    expect(await page.locator('.setting-card').textContent()).toContain('تسجيل الدخول');
+    // The Arabic table is fetched on the switch: its texts may come a moment after the kit's pack.
+    await expect.poll(() => page.locator('.setting-card').textContent()).toContain('تسجيل الدخول');
     await context.close();
   });
 
