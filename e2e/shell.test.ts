@@ -162,6 +162,8 @@ describe('accessibility', () => {
       await page.evaluate(() => (window.location.hash = '#/1'));
       await page.locator(SCREENS[0][1]).waitFor();
       await openSettings(page, names.settings);
+      // Created on first opening: checked once it has come in, as the other dialogs are.
+      await settled(page);
       report.settings = await seriousViolations(page);
       await page.locator('.setting-card').getByRole('button', { name: names.help }).click();
       // Each dialog by its name: it is created when first opened, so it may come a moment later.
