@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
@@ -5,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { startupChunkName } from './scripts/startChunk.js';
+import { sourceTokens, splitKitStyles } from './scripts/kitStyles.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -24,6 +26,20 @@ const narrowVueI18nImport: Plugin = {
   },
 };
 
+// The message compiler's table of error texts is built where the module loads, so that the table and
+// the error codes it is keyed by stay in the bundle, though a production build reads it nowhere (and
+// compiles no message). Built on demand, it is dropped with the code that reads it.
+const compilerErrorTextsOnDemand: Plugin = {
+  name: 'compiler-error-texts-on-demand',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/@intlify[\\/]message-compiler[\\/]dist[\\/]message-compiler\.mjs$/.test(id)) return null;
+    const table = /const errorMessages = (\{[\s\S]*?\n\});/;
+    if (!table.test(code)) return null;
+    return code.replace(table, 'const errorMessages = /* @__PURE__ */ (() => ($1))();');
+  },
+};
+
 // Vuex decides at run time whether to wire its devtools inspector, which keeps the inspector and the
 // devtools API in the bundle; deciding on the build flag alone lets a production build drop both.
 const vuexDevtoolsByBuildFlag: Plugin = {
@@ -34,6 +50,68 @@ const vuexDevtoolsByBuildFlag: Plugin = {
     const decision = /var useDevtools = this\._devtools !== undefined\s*\?\s*this\._devtools\s*:\s*/;
     if (!decision.test(code)) return null;
     return code.replace(decision, 'var useDevtools = ');
+  },
+};
+
+// The kit's layout, footer and tabs measure themselves the moment they are mounted (the page's
+// scroll position, element sizes), which makes the browser lay out the whole fresh screen inside the
+// mounting task. Here the scroll position is read in the next frame (as every later reading is; a
+// fresh page is at its top), and the first sizes are the ones the browser's resize observer reports
+// after its own layout, before that frame is painted: the same values, the same first picture.
+const kitMeasuresAfterLayout: Plugin = {
+  name: 'kit-measures-after-layout',
+  enforce: 'pre',
+  transform(code, id) {
+    const changes: Array<[RegExp, RegExp, string]> = [
+      [
+        /quasar[\\/]src[\\/]components[\\/]scroll-observer[\\/]QScrollObserver\.js$/,
+        /(localScrollTarget\.addEventListener\('scroll', trigger, passive\)\s*)trigger\(true\)/,
+        '$1trigger()',
+      ],
+      [
+        /quasar[\\/]src[\\/]components[\\/]resize-observer[\\/]QResizeObserver\.js$/,
+        /observer = new ResizeObserver\(trigger\)(\s*)observer\.observe\(targetEl\)\s*emitEvent\(\)/,
+        'let first = true$1observer = new ResizeObserver(() => { if (first) { first = false; emitEvent() } else trigger() })$1observer.observe(targetEl)',
+      ],
+    ];
+    const change = changes.find(([file]) => file.test(id));
+    if (!change) return null;
+    const [, atMount, later] = change;
+    if (!atMount.test(code)) {
+      this.warn(`${id} no longer measures at mount as expected: left as it is`);
+      return null;
+    }
+    return code.replace(atMount, later);
+  },
+};
+
+// The kit's right-to-left style sheet in two files: the first screen's part, which the app inserts
+// before its own styles at start, and the whole sheet, which later takes its place (see
+// scripts/kitStyles.ts and src/platform/kitStyles.ts). Both are fetched from the page meanwhile.
+let serving = false;
+const KIT_FILES = { 'virtual:kit-first.css?url': 'first', 'virtual:kit-whole.css?url': 'whole' } as const;
+const kitStylesInTwo: Plugin = {
+  name: 'kit-styles-in-two',
+  enforce: 'pre',
+  configResolved(config) {
+    serving = config.command === 'serve';
+  },
+  resolveId(source) {
+    return source in KIT_FILES ? `\0${source}` : null;
+  },
+  load(id) {
+    const part = KIT_FILES[id.slice(1) as keyof typeof KIT_FILES];
+    if (!id.startsWith('\0') || !part) return null;
+    // The component tests draw no styles.
+    if (process.env.VITEST) return 'export default "";';
+    const sheet = fileURLToPath(new URL('./node_modules/quasar/dist/quasar.rtl.prod.css', import.meta.url));
+    this.addWatchFile(sheet);
+    const whole = readFileSync(sheet, 'utf8');
+    const source = part === 'whole' ? whole : splitKitStyles(whole, sourceTokens(src)).first;
+    if (serving)
+      return `export default ${JSON.stringify(`data:text/css;base64,${Buffer.from(source).toString('base64')}`)};`;
+    const file = this.emitFile({ type: 'asset', name: `kit-${part}.css`, source });
+    return `export default import.meta.ROLLUP_FILE_URL_${file};`;
   },
 };
 
@@ -64,6 +142,10 @@ const preloadApp: Plugin = {
         attrs,
         injectTo: 'head' as const,
       });
+      // The first screen's part of the kit's styles, which the app inserts itself (src/platform/kitStyles.ts).
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.names.includes('kit-first.css')) styles.add(file.fileName);
+      }
       return {
         html,
         tags: [
@@ -80,6 +162,9 @@ const preloadApp: Plugin = {
 const plugins = [
   narrowVueI18nImport,
   vuexDevtoolsByBuildFlag,
+  compilerErrorTextsOnDemand,
+  kitMeasuresAfterLayout,
+  kitStylesInTwo,
   preloadApp,
   vue({ template: { transformAssetUrls } }),
   quasar(),

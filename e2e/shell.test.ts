@@ -44,7 +44,8 @@ describe('languages', () => {
     await chooseLanguage(page, 'Français', 'العربية');
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     expect(requests.some((r) => /\/assets\/ar-[\w-]+\.js$/.test(r.url))).toBe(true);
-    expect(await page.locator('.setting-card').textContent()).toContain('تسجيل الدخول');
+    // The Arabic table is fetched on the switch: its texts may come a moment after the kit's pack.
+    await expect.poll(() => page.locator('.setting-card').textContent()).toContain('تسجيل الدخول');
     await context.close();
   });
 
@@ -119,8 +120,8 @@ const SCREENS: Array<[string, string]> = [
 ];
 
 const DIALOGS = {
-  fr: { settings: 'Paramètres', status: 'Statut', help: "Besoin d'aide ?" },
-  ar: { settings: 'الإعدادات', status: 'الحالة', help: 'بحاجة الى مساعدة ؟' },
+  fr: { settings: 'Paramètres', status: 'Statut', help: "Besoin d'aide ?", helpDialog: 'Aide' },
+  ar: { settings: 'الإعدادات', status: 'الحالة', help: 'بحاجة الى مساعدة ؟', helpDialog: 'مساعدة' },
 };
 
 describe('accessibility', () => {
@@ -161,15 +162,18 @@ describe('accessibility', () => {
       await page.evaluate(() => (window.location.hash = '#/1'));
       await page.locator(SCREENS[0][1]).waitFor();
       await openSettings(page, names.settings);
+      // Created on first opening: checked once it has come in, as the other dialogs are.
+      await settled(page);
       report.settings = await seriousViolations(page);
       await page.locator('.setting-card').getByRole('button', { name: names.help }).click();
-      await page.getByRole('dialog').last().waitFor();
+      // Each dialog by its name: it is created when first opened, so it may come a moment later.
+      await page.getByRole('dialog', { name: names.helpDialog }).waitFor();
       await settled(page);
       report.help = await seriousViolations(page);
       await closeDialogs(page);
 
       await page.getByRole('button', { name: names.status }).click();
-      await page.getByRole('dialog').last().waitFor();
+      await page.getByRole('dialog', { name: names.status }).waitFor();
       await settled(page);
       report.status = await seriousViolations(page);
       await closeDialogs(page);

@@ -18,7 +18,7 @@ export interface BuildSizes {
 
 /** Budgets of the entry, gzip, in bytes. */
 export const ENTRY_JS_BUDGET = 90_000;
-export const ENTRY_CSS_BUDGET = 45_000;
+export const ENTRY_CSS_BUDGET = 15_000;
 
 /** Decimal kilobytes, as the build reports them (the stricter reading of the budgets). */
 export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

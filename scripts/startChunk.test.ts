@@ -50,6 +50,33 @@ describe('start-up chunks', () => {
     expect(chunkOf.has('QSlideItem')).toBe(false);
   });
 
+  it('keeps out of an exclusive chunk what a module outside it imports', () => {
+    // dialog -> QSelect, QItem, QBtn; QItem is shared with the menu; QBtn is in the start chunk.
+    const graph: ModuleGraph = {
+      getModuleInfo: (id) =>
+        ({
+          layout: { importedIds: ['QBtn'], importers: [] },
+          QBtn: { importedIds: [], importers: ['layout', 'dialog'] },
+          dialog: { importedIds: ['QSelect', 'QItem', 'QBtn'], importers: ['layout'] },
+          QSelect: { importedIds: ['QItem', 'virtual'], importers: ['dialog'] },
+          virtual: { importedIds: [], importers: ['QSelect'] },
+          QItem: { importedIds: [], importers: ['dialog', 'QSelect', 'menu'] },
+          menu: { importedIds: ['QItem'], importers: [] },
+        })[id] ?? null,
+    };
+    const layered = startupChunks(graph, [
+      { name: 'start', roots: ['layout'] },
+      { name: 'dialogs', roots: ['dialog'], exclusive: true },
+    ]);
+    expect(Object.fromEntries(layered)).toEqual({
+      layout: 'start',
+      QBtn: 'start',
+      dialog: 'dialogs',
+      QSelect: 'dialogs',
+      virtual: 'dialogs',
+    });
+  });
+
   it('skips ids the graph does not know, and survives import cycles', () => {
     const cyclic: ModuleGraph = {
       getModuleInfo: (id) => ({ a: { importedIds: ['b', 'ghost'] }, b: { importedIds: ['a'] } })[id] ?? null,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { FakeNet } from 'src/test/fakeFetch';
 import { mountScreen, settle, type MountScreenOptions } from 'src/test/mountScreen';
+import { askPositionEarly } from 'src/platform/position';
 import { SPLASH_ID } from './splash';
 
 const org = { id: 1, code: 'abc', name: 'Chez A', data: { service: { online: true, mobile: false } } };
@@ -68,6 +69,26 @@ describe('root component', () => {
     expect(screen.store.get('gpsDevice')).toBeFalsy();
     expect(screen.net.requests.some((r) => r.method === 'PUT')).toBe(false);
     expectErrors(DENIED);
+  });
+
+  it('lifts the splash 2000 ms after a position answered before the root was mounted', async () => {
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition: (ok: PositionCallback) =>
+          ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition),
+      },
+    });
+    askPositionEarly({ isPhone: false });
+    await vi.advanceTimersByTimeAsync(1500);
+    const screen = await start();
+    const splash = () => screen.queryByRole('img', { name: 'Yumora' });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(splash()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splash()).toBeNull();
+    expect(screen.store.get('gpsDevice')).toEqual({ latitude: '1', longitude: '2' });
+    expectErrors();
   });
 
   it('stores the reported position as text on the signed-in person', async () => {

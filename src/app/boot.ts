@@ -3,12 +3,16 @@
 // sheet are fetched from the page meanwhile (see vite.config.ts), so waiting costs no round trip.
 import { installErrorHook } from './errorHook';
 import { getBridge } from 'src/platform/bridge';
+import { askPositionEarly } from 'src/platform/position';
 import { showFatalScreen } from './fatal';
 import { splashPainted } from './splash';
 
 installErrorHook();
 // Decided, and listening for the shell's ready event, before anything waits.
-getBridge();
+const bridge = getBridge();
+// The splash lasts 2000 ms from the position answer: on the web the page asks at once. The phone's
+// position plugin is there only once the shell is ready, so there the root asks when it mounts.
+if (!bridge.isPhone) askPositionEarly(bridge);
 
 splashPainted()
   .then(() => import('./main'))

@@ -1,9 +1,9 @@
 import { createApp } from 'vue';
 import { Quasar, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
-import 'quasar/dist/quasar.rtl.prod.css';
 import './app.css';
 import { loadSettings, type Settings } from 'src/platform/settings';
 import { getBridge } from 'src/platform/bridge';
+import { loadFirstKitStyles } from 'src/platform/kitStyles';
 import { showFatalScreen } from './fatal';
 import { prefetchFirstScreen } from './firstScreen';
 import { installNotifications } from './notifications';
@@ -21,6 +21,7 @@ async function start(): Promise<void> {
   // What comes after the splash is fetched while it shows. Each piece of start-up work runs in a task
   // of its own, none long enough to hold the page.
   void nextTask().then(prefetchFirstScreen);
+  const kitStyles = loadFirstKitStyles();
 
   let settings: Settings;
   try {
@@ -56,6 +57,14 @@ async function start(): Promise<void> {
 
   const ok = await runStartupSteps(startupSteps, { app, router, store, bridge, settings });
   if (!ok) {
+    showFatalScreen(settings.productSiteUrl);
+    return;
+  }
+
+  try {
+    await kitStyles;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
     showFatalScreen(settings.productSiteUrl);
     return;
   }

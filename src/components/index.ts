@@ -1,10 +1,11 @@
 import { defineAsyncComponent, type App } from 'vue';
+import { withKitStyles } from 'src/platform/kitStyles';
 
 /* eslint-disable vue/component-definition-name-casing -- the global tags are the lower-case el- names */
 
 // The main layout hosts these two, so start-up fetches them during the splash as well.
-export const loadStatusDialog = () => import('./status/StatusDialog.vue');
-export const loadHelpDialog = () => import('./help/HelpDialog.vue');
+export const loadStatusDialog = withKitStyles(() => import('./status/StatusDialog.vue'));
+export const loadHelpDialog = withKitStyles(() => import('./help/HelpDialog.vue'));
 
 /**
  * The app-wide dialogs, the map and the photo control; each loads on first display, outside the
@@ -14,7 +15,7 @@ export function registerDialogComponents(app: App): void {
   app.component('el-status', defineAsyncComponent(loadStatusDialog));
   app.component(
     'el-feedback',
-    defineAsyncComponent(() => import('./feedback/FeedbackDialog.vue')),
+    defineAsyncComponent(withKitStyles(() => import('./feedback/FeedbackDialog.vue'))),
   );
   app.component('el-help', defineAsyncComponent(loadHelpDialog));
   app.component(
@@ -23,7 +24,7 @@ export function registerDialogComponents(app: App): void {
   );
   app.component(
     'el-image-upload',
-    defineAsyncComponent(() => import('./image/ImageCrop.vue')),
+    defineAsyncComponent(withKitStyles(() => import('./image/ImageCrop.vue'))),
   );
 }
 

@@ -118,6 +118,29 @@ describe('footer tabs', () => {
   });
 });
 
+describe('dialogs', () => {
+  const created = (screen: Awaited<ReturnType<typeof mountLayout>>) =>
+    ['SettingsDialog', 'StatusDialog', 'HelpDialog'].filter((name) =>
+      screen.wrapper.findComponent({ name }).exists(),
+    );
+
+  it('creates each dialog when it is first opened, and keeps it once closed', async () => {
+    const screen = await mountLayout({ signedIn: true });
+    expect(created(screen)).toEqual([]);
+
+    const panel = await openSettings(screen);
+    expect(created(screen)).toEqual(['SettingsDialog']);
+    await press(panel.getByRole('button', { name: 'YU1' }));
+    expect(screen.getByRole('dialog', { name: 'Statut' })).toBeDefined();
+    expect(created(screen)).toEqual(['SettingsDialog', 'StatusDialog']);
+
+    await screen.store.run('toggleStatusDialog', false);
+    await screen.store.run('toggleHelpDialog', true);
+    await settle();
+    expect(created(screen)).toEqual(['SettingsDialog', 'StatusDialog', 'HelpDialog']);
+  });
+});
+
 describe('settings dialog', () => {
   it('offers only sign-in and help to a visitor, and sends no status request', async () => {
     const screen = await mountLayout();

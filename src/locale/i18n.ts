@@ -5,8 +5,8 @@ import { DEFAULT_LANGUAGE, isLanguage, type Language } from './languages';
 
 export type MessageSchema = typeof fr;
 
-// French ships in the entry; the other tables are fetched during the splash, before any screen
-// can show them, so that the entry stays small.
+// French ships in the entry; another table is fetched when it is the start language (during the
+// splash) or switched to, so that the entry stays small.
 const tables: Partial<Record<Language, MessageSchema>> = { fr };
 const loading = new Map<Language, Promise<void>>();
 

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type App } from 'vue';
-import TimeAgo from './TimeAgo.vue';
+import { withKitStyles } from 'src/platform/kitStyles';
 
 export {
   i18n,
@@ -21,16 +21,15 @@ export {
 } from './languages';
 export { installQuasarPack, applyQuasarPack } from './quasarPack';
 export { setLanguage, startLanguage, type LanguageStore } from './switch';
-export { timeAgo, parseDateTime } from './timeAgo';
-export { TimeAgo };
 
 /* eslint-disable vue/component-definition-name-casing -- global tags are lower case with the el- prefix */
 export function registerLocaleComponents(app: App): void {
-  app.component('el-time-ago', TimeAgo);
-  // Only the settings dialog shows it: keep it (and its menu components) out of the entry chunk.
+  // Only the order screens show it: it loads with the first of them.
   app.component(
-    'el-select-lang',
-    defineAsyncComponent(() => import('./SelectLang.vue')),
+    'el-time-ago',
+    defineAsyncComponent(() => import('./TimeAgo.vue')),
   );
+  // Only the settings dialog shows it: keep it (and its menu components) out of the entry chunk.
+  app.component('el-select-lang', defineAsyncComponent(withKitStyles(() => import('./SelectLang.vue'))));
 }
 /* eslint-enable vue/component-definition-name-casing */

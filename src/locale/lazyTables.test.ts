@@ -11,12 +11,27 @@ async function freshModules() {
 const store = { run: () => Promise.resolve() };
 
 describe('message tables fetched on demand', () => {
-  it('starts with French only and fetches the other tables while starting', async () => {
+  it.each([
+    [null, [true, false, false], 'Se connecter'],
+    ['fr', [true, false, false], 'Se connecter'],
+    ['ar', [true, false, true], 'تسجيل الدخول'],
+    ['en', [true, true, false], 'Sign in'],
+  ])('starting in %s fetches that table alone', async (stored, held, signIn) => {
     const m = await freshModules();
     expect([m.hasMessages('fr'), m.hasMessages('en'), m.hasMessages('ar')]).toEqual([true, false, false]);
+    await m.startLanguage(stored);
+    // Long enough for any other table to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([m.hasMessages('fr'), m.hasMessages('en'), m.hasMessages('ar')]).toEqual(held);
+    expect(m.i18n.global.t('stats.signin')).toBe(signIn);
+  });
+
+  it('fetches a table when the user switches to it', async () => {
+    const m = await freshModules();
     await m.startLanguage(null);
-    await vi.waitFor(() => expect(m.hasMessages('en') && m.hasMessages('ar')).toBe(true));
-    expect(m.i18n.global.t('stats.signin')).toBe('Se connecter');
+    await m.setLanguage('ar', store);
+    expect(m.hasMessages('ar')).toBe(true);
+    expect(m.i18n.global.t('stats.signin')).toBe('تسجيل الدخول');
   });
 
   it('shows a restored language once its table is in', async () => {

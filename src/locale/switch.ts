@@ -1,6 +1,6 @@
 import { activeLanguage, hasMessages, loadMessages, setTranslationLanguage } from './i18n';
 import { installQuasarPack } from './quasarPack';
-import { LANGUAGES, isLanguage, type Language } from './languages';
+import { isLanguage, type Language } from './languages';
 
 /** The part of the central store that the language switch needs. */
 export interface LanguageStore {
@@ -35,11 +35,10 @@ export async function setLanguage(code: Language, store: LanguageStore): Promise
 
 /**
  * Root creation: adopt the language restored from the session (anything else keeps French),
- * then install the UI kit's pack of the active language once it has loaded. The other tables
- * are fetched meanwhile, so that a later switch shows its texts at once.
+ * then install the UI kit's pack of the active language once it has loaded. Only that language's
+ * table is fetched; another one comes when the user switches to it.
  */
 export async function startLanguage(stored: unknown): Promise<void> {
-  for (const code of LANGUAGES) loadMessages(code).catch(() => undefined);
   const code = isLanguage(stored) ? stored : activeLanguage();
   await Promise.all([installQuasarPack(code), showTexts(code)]);
 }

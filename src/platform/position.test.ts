@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { positionOptions, requestPosition, WEB_POSITION_TIMEOUT_MS } from './position';
+import {
+  askPositionEarly,
+  positionOptions,
+  requestPosition,
+  takePosition,
+  WEB_POSITION_TIMEOUT_MS,
+} from './position';
 
 type Ask = (ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) => void;
 
@@ -44,5 +50,30 @@ describe('requestPosition', () => {
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(answer).rejects.toThrow('timed out');
+  });
+});
+
+describe('a position asked early', () => {
+  it('is asked once, answered with its time, and taken once; a later take asks again', async () => {
+    vi.useFakeTimers({ now: 1000 });
+    const spy = fakeGeolocation((ok) => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition));
+    askPositionEarly({ isPhone: false });
+    askPositionEarly({ isPhone: false });
+    expect(spy).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(takePosition({ isPhone: false })).resolves.toEqual({
+      ok: true,
+      position: { latitude: '1', longitude: '2' },
+      at: 1000,
+    });
+    await expect(takePosition({ isPhone: false })).resolves.toMatchObject({ ok: true, at: 1500 });
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a refusal as an answer', async () => {
+    fakeGeolocation((_ok, fail) => fail({ code: 1, message: 'denied' } as GeolocationPositionError));
+    askPositionEarly({ isPhone: false });
+    const answer = await takePosition({ isPhone: false });
+    expect(answer).toMatchObject({ ok: false, error: new Error('denied') });
   });
 });

@@ -44,3 +44,31 @@ export function requestPosition(bridge: Pick<Bridge, 'isPhone'>): Promise<Device
     );
   });
 }
+
+/** A position request's outcome, with the moment it came (Date.now()). */
+export type PositionAnswer =
+  { ok: true; position: DevicePosition; at: number } | { ok: false; error: unknown; at: number };
+
+function answerOf(bridge: Pick<Bridge, 'isPhone'>): Promise<PositionAnswer> {
+  return requestPosition(bridge).then(
+    (position) => ({ ok: true, position, at: Date.now() }),
+    (error: unknown) => ({ ok: false, error, at: Date.now() }),
+  );
+}
+
+let early: Promise<PositionAnswer> | null = null;
+
+/**
+ * Asks for the position now, before the app has loaded, so that the splash's wait after the
+ * answer starts as early as the page can ask; the root takes the answer when it mounts.
+ */
+export function askPositionEarly(bridge: Pick<Bridge, 'isPhone'>): void {
+  early ??= answerOf(bridge);
+}
+
+/** The answer asked for early, once; else a request made now. */
+export function takePosition(bridge: Pick<Bridge, 'isPhone'>): Promise<PositionAnswer> {
+  const answer = early ?? answerOf(bridge);
+  early = null;
+  return answer;
+}

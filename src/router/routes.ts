@@ -1,5 +1,6 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import { keylessName, type ScreenName } from './names';
+import { withKitStyles } from 'src/platform/kitStyles';
 
 // Screens load on first use; only the frame of the start-up path stays in the entry. The main layout
 // and the home screen are also fetched during the splash (src/app/firstScreen.ts).
@@ -7,11 +8,11 @@ export const loadMainLayout = () => import('src/layouts/MyLayout.vue');
 export const loadHomeScreen = () => import('src/pages/home/HomeIndex.vue');
 const MyLayout = loadMainLayout;
 
-const SignLayout = () => import('src/layouts/SignLayout.vue');
-const SignIn = () => import('src/pages/account/SignIn.vue');
-const Register = () => import('src/pages/account/Register.vue');
-const ResetRequest = () => import('src/pages/account/ResetRequest.vue');
-const ResetVerify = () => import('src/pages/account/ResetVerify.vue');
+const SignLayout = withKitStyles(() => import('src/layouts/SignLayout.vue'));
+const SignIn = withKitStyles(() => import('src/pages/account/SignIn.vue'));
+const Register = withKitStyles(() => import('src/pages/account/Register.vue'));
+const ResetRequest = withKitStyles(() => import('src/pages/account/ResetRequest.vue'));
+const ResetVerify = withKitStyles(() => import('src/pages/account/ResetVerify.vue'));
 
 // Each screen is in the table twice, under a store key and without one; only the first has its plain name.
 function namer(keyed: boolean): (screen: ScreenName) => string {
@@ -57,43 +58,43 @@ function mainTree(path: string): RouteRecordRaw {
       {
         path: 'menu',
         name: name('menu'),
-        component: () => import('src/pages/menu/DemandNew.vue'),
+        component: withKitStyles(() => import('src/pages/menu/DemandNew.vue')),
         meta: { icon: 'new', label: 'stats.menu' },
       },
       {
         path: 'profil',
         name: name('profile'),
-        component: () => import('src/pages/profile/Profile.vue'),
+        component: withKitStyles(() => import('src/pages/profile/Profile.vue')),
         meta: { requiresAuth: true, icon: 'home', label: 'stats.profil' },
       },
       {
         path: 'message',
         name: name('messages'),
-        component: () => import('src/pages/messages/MessagesPage.vue'),
+        component: withKitStyles(() => import('src/pages/messages/MessagesPage.vue')),
         meta: { requiresAuth: true, icon: 'forum', label: 'stats.messages' },
       },
       {
         path: 'list',
         name: name('orders'),
-        component: () => import('src/pages/orders/DemandIndex.vue'),
+        component: withKitStyles(() => import('src/pages/orders/DemandIndex.vue')),
         meta: { requiresAuth: true, icon: 'cast', label: 'stats.demand' },
       },
       {
         path: 'cart',
         name: name('cart'),
-        component: () => import('src/pages/cart/DemandNew.vue'),
+        component: withKitStyles(() => import('src/pages/cart/DemandNew.vue')),
         meta: { requiresAuth: true, icon: 'shopping_cart', label: 'stats.cart' },
       },
       {
         path: 'list/edit/:id',
         name: name('order-entry'),
-        component: () => import('src/pages/order-entry/DemandEdit.vue'),
+        component: withKitStyles(() => import('src/pages/order-entry/DemandEdit.vue')),
         meta: { requiresAuth: true, icon: 'autorenew', label: '' },
       },
       {
         path: 'list/view/:id',
         name: name('order-view'),
-        component: () => import('src/pages/order-view/DemandView.vue'),
+        component: withKitStyles(() => import('src/pages/order-view/DemandView.vue')),
         meta: { requiresAuth: true, icon: 'print', label: '' },
       },
     ],
@@ -101,12 +102,12 @@ function mainTree(path: string): RouteRecordRaw {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/403', component: () => import('src/router/Error403.vue') },
+  { path: '/403', component: withKitStyles(() => import('src/router/Error403.vue')) },
   ...signInTrees(''),
   mainTree('/'),
   ...signInTrees('/:storekey'),
   mainTree('/:storekey'),
-  { path: '/:pathMatch(.*)*', component: () => import('src/router/Error404.vue') },
+  { path: '/:pathMatch(.*)*', component: withKitStyles(() => import('src/router/Error404.vue')) },
 ];
 
 /** Whether a resolved route draws the restaurant's home screen. */

@@ -8,8 +8,11 @@ import { LANGUAGES } from 'src/locale/languages';
 // Every unit test talks to the same fake origin; fake fetches answer it.
 setSettings(settingsFor(TEST_ORIGIN));
 
-// The app fetches the English and Arabic tables during its splash; tests start with all three.
+// The app fetches a table when it starts in or switches to its language; tests start with all three.
 await Promise.all(LANGUAGES.map((code) => loadMessages(code)));
+// The relative-time control loads with the first order screen; in the tests it is in already, so
+// that a screen shows it within the turns that settle it.
+await import('src/locale/TimeAgo.vue');
 
 // A warning or error on the console that no test expects (Vue, the router, the translation, or the
 // app's own logging of a failure) fails the test that caused it: it is a fault or a behaviour to

@@ -1,0 +1,58 @@
+// The UI kit's style sheet comes as two files (scripts/kitStyles.ts): the part the first screen draws
+// with, inserted at start, and the whole sheet, fetched once the home is up, which then takes the
+// part's place. Each goes before the app's own styles, where the kit's sheet always stood, so the
+// cascade stays the same. Every other screen and dialog waits for the whole sheet before it is drawn.
+import firstUrl from 'virtual:kit-first.css?url';
+import wholeUrl from 'virtual:kit-whole.css?url';
+
+function insertSheet(address: string, before: Element | null): Promise<HTMLLinkElement> {
+  return new Promise((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    // As the page preloads it (index.html), so that the preloaded answer is the one used.
+    link.crossOrigin = 'anonymous';
+    link.href = address;
+    link.addEventListener('load', () => resolve(link), { once: true });
+    link.addEventListener(
+      'error',
+      () => {
+        link.remove();
+        reject(new Error(`the kit's styles could not be loaded (${address})`));
+      },
+      { once: true },
+    );
+    document.head.insertBefore(link, before);
+  });
+}
+
+/** The page's first style sheet: the app's own, which the kit's styles go before. */
+const appSheet = () => document.head.querySelector('link[rel="stylesheet"]');
+
+let first: Promise<HTMLLinkElement | null> | null = null;
+let whole: Promise<void> | null = null;
+
+/** At start: the first screen's part of the kit's styles. */
+export function loadFirstKitStyles(): Promise<unknown> {
+  first ??= firstUrl ? insertSheet(firstUrl, appSheet()) : Promise.resolve(null);
+  return first;
+}
+
+/** Fetches the whole kit sheet once, then drops the first part; a failed fetch may be tried again later. */
+export function loadKitStyles(): Promise<void> {
+  whole ??= (async () => {
+    if (!wholeUrl) return;
+    const part = await loadFirstKitStyles().catch(() => null);
+    const before = part instanceof HTMLLinkElement ? part : appSheet();
+    await insertSheet(wholeUrl, before);
+    if (part instanceof HTMLLinkElement) part.remove();
+  })().catch((error: unknown) => {
+    whole = null;
+    throw error;
+  });
+  return whole;
+}
+
+/** A lazily loaded screen or dialog that is drawn only once the kit's whole sheet is in. */
+export function withKitStyles<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadKitStyles()]).then(([module]) => module);
+}
