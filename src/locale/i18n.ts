@@ -1,16 +1,17 @@
 import type { App } from 'vue';
 import { createI18n } from 'vue-i18n';
-import fr from './messages/fr.json';
+import type fr from './messages/fr.json';
 import { DEFAULT_LANGUAGE, isLanguage, type Language } from './languages';
 
 export type MessageSchema = typeof fr;
 
-// French ships in the entry; another table is fetched when it is the start language (during the
-// splash) or switched to, so that the entry stays small.
-const tables: Partial<Record<Language, MessageSchema>> = { fr };
+// Every table, French too, is a chunk of its own, fetched when it is the start language (during the
+// splash) or switched to, so that the entry carries none of them.
+const tables: Partial<Record<Language, MessageSchema>> = {};
 const loading = new Map<Language, Promise<void>>();
 
-const loaders: Record<Exclude<Language, 'fr'>, () => Promise<{ default: MessageSchema }>> = {
+const loaders: Record<Language, () => Promise<{ default: MessageSchema }>> = {
+  fr: () => import('./messages/fr.json'),
   en: () => import('./messages/en.json'),
   ar: () => import('./messages/ar.json'),
 };
@@ -36,7 +37,7 @@ export function hasMessages(code: Language): boolean {
 
 /** Fetches a language's table once; a failed fetch may be tried again later. */
 export function loadMessages(code: Language): Promise<void> {
-  if (code === 'fr' || hasMessages(code)) return Promise.resolve();
+  if (hasMessages(code)) return Promise.resolve();
   let pending = loading.get(code);
   if (!pending) {
     pending = loaders[code]().then(

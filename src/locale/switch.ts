@@ -1,6 +1,6 @@
 import { activeLanguage, hasMessages, loadMessages, setTranslationLanguage } from './i18n';
 import { installQuasarPack } from './quasarPack';
-import { isLanguage, type Language } from './languages';
+import { DEFAULT_LANGUAGE, isLanguage, type Language } from './languages';
 
 /** The part of the central store that the language switch needs. */
 export interface LanguageStore {
@@ -41,4 +41,6 @@ export async function setLanguage(code: Language, store: LanguageStore): Promise
 export async function startLanguage(stored: unknown): Promise<void> {
   const code = isLanguage(stored) ? stored : activeLanguage();
   await Promise.all([installQuasarPack(code), showTexts(code)]);
+  // Without that table, French (the fallback) keeps the screens readable.
+  if (!hasMessages(code) && code !== DEFAULT_LANGUAGE) await showTexts(DEFAULT_LANGUAGE);
 }
