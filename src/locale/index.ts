@@ -20,7 +20,7 @@ export {
   type Language,
 } from './languages';
 export { installQuasarPack, applyQuasarPack } from './quasarPack';
-export { setLanguage, startLanguage, type LanguageStore } from './switch';
+export { setLanguage, startLanguage, startTextsShown, type LanguageStore } from './switch';
 
 /* eslint-disable vue/component-definition-name-casing -- global tags are lower case with the el- prefix */
 export function registerLocaleComponents(app: App): void {

@@ -33,6 +33,13 @@ export async function setLanguage(code: Language, store: LanguageStore): Promise
   await Promise.all([pack, showTexts(code), store.run('user/setLang', code)]);
 }
 
+let startTexts: Promise<void> = Promise.resolve();
+
+/** Settles once the start language's texts (or, failing them, French's) are shown. */
+export function startTextsShown(): Promise<void> {
+  return startTexts;
+}
+
 /**
  * Root creation: adopt the language restored from the session (anything else keeps French),
  * then install the UI kit's pack of the active language once it has loaded. Only that language's
@@ -40,7 +47,9 @@ export async function setLanguage(code: Language, store: LanguageStore): Promise
  */
 export async function startLanguage(stored: unknown): Promise<void> {
   const code = isLanguage(stored) ? stored : activeLanguage();
-  await Promise.all([installQuasarPack(code), showTexts(code)]);
-  // Without that table, French (the fallback) keeps the screens readable.
-  if (!hasMessages(code) && code !== DEFAULT_LANGUAGE) await showTexts(DEFAULT_LANGUAGE);
+  startTexts = showTexts(code).then(async () => {
+    // Without that table, French (the fallback) keeps the screens readable.
+    if (!hasMessages(code) && code !== DEFAULT_LANGUAGE) await showTexts(DEFAULT_LANGUAGE);
+  });
+  await Promise.all([installQuasarPack(code), startTexts]);
 }
