@@ -284,6 +284,9 @@ const CART = ['gone', 'repriced'];
 // What the cart says of prices, the fee or dishes changed under it.
 const PRICES = ['prices_changed', 'price_was', 'price_now', 'unavailable'];
 
+// A past order put back into the cart: the button, and the dishes left out.
+const AGAIN = ['again', 'left_out'];
+
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
@@ -311,6 +314,7 @@ describe('message tables', () => {
         MENU.length +
         CART.length +
         PRICES.length +
+        AGAIN.length +
         ENTRY.length +
         CHECKOUT.length +
         NETWORK.length +
@@ -323,7 +327,7 @@ describe('message tables', () => {
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
         ...MENU.map((k) => `menu.${k}`),
-        ...[...CART, ...PRICES].map((k) => `cart.${k}`),
+        ...[...CART, ...PRICES, ...AGAIN].map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
         ...CHECKOUT.map((k) => `checkout.${k}`),
         ...NETWORK.map((k) => `network.${k}`),
