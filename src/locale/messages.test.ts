@@ -170,6 +170,9 @@ const SHOWN: [string, string, string, string][] = [
   ['date_from', 'From', 'Du', 'من'],
   ['date_to', 'To', 'Au', 'إلى'],
   ['open_order', 'Open the order', 'Ouvrir la commande', 'فتح الطلب'],
+  // The home's orders under way: the block's name and the status of an order on its way.
+  ['under_way', 'Under way', 'En cours', 'قيد التنفيذ'],
+  ['on_way', 'On the way', 'En route', 'في الطريق'],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -310,7 +313,7 @@ describe('message tables', () => {
 
   it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, checkout, network and session keys', () => {
     expect(french).toHaveLength(
-      185 +
+      187 +
         MENU.length +
         CART.length +
         PRICES.length +
