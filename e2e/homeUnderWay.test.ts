@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { footerTab, lookShown, notices, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
 
 const env = useBackendAndBrowser();
@@ -49,8 +49,8 @@ async function open(lang: 'fr' | 'ar', touch: boolean, preparePage?: (page: Page
 }
 
 const block = (page: Page, name: string) => page.getByRole('region', { name });
-const openButton = (page: Page, label: string, code: number) =>
-  page.getByRole('link', { name: `${label} ${code}`, exact: true });
+const openButton = (within: Locator, label: string, code: number) =>
+  within.getByRole('link', { name: `${label} ${code}`, exact: true });
 
 describe('orders under way on the home', () => {
   it('on a phone, by taps: listed with their status, opened, and dropped once complete', async () => {
@@ -107,12 +107,12 @@ describe('orders under way on the home', () => {
     ],
   ])('a load %s: the home shows and works, with no block and no error', async (_case, lang, answer) => {
     let asked = 0;
-    const { page, context } = await open(lang, true, (page) =>
-      page.route(OPEN, (route) => {
+    const { page, context } = await open(lang, true, async (page) => {
+      await page.route(OPEN, (route) => {
         asked += 1;
         return answer(route);
-      }),
-    );
+      });
+    });
     await expect.poll(() => asked).toBeGreaterThan(0);
     // The restaurant's name in the banner: the home is drawn while the block waits or has failed.
     await page.getByRole('heading', { level: 1 }).first().waitFor();
