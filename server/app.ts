@@ -21,6 +21,7 @@ import { createAccountTokenRepo } from './repos/accountTokens';
 import { createBenchRepo } from './repos/benches';
 import { createCustomerRepo } from './repos/customers';
 import { createMenuRepo } from './repos/menus';
+import { createOpenOrdersQuery } from './repos/openOrders';
 import { createOrderRepo } from './repos/orders';
 import { createPersonRepo } from './repos/persons';
 import { createStaffRepo } from './repos/staff';
@@ -113,6 +114,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       tokens: createTokenRepo(db, now),
       menus: createMenuRepo(db),
       orders: createOrderRepo(db, now),
+      openOrders: createOpenOrdersQuery(db),
       staff: createStaffRepo(db, stores),
       benches: createBenchRepo(db),
     };

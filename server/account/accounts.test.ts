@@ -7,6 +7,7 @@ import { createBenchRepo } from '../repos/benches';
 import { createCustomerRepo } from '../repos/customers';
 import { createMenuRepo } from '../repos/menus';
 import { createOrderRepo } from '../repos/orders';
+import { createOpenOrdersQuery } from '../repos/openOrders';
 import { createPersonRepo } from '../repos/persons';
 import { createStaffRepo } from '../repos/staff';
 import { createStoreRepo } from '../repos/stores';
@@ -53,6 +54,7 @@ describe('account writes checked against a stale view, as another server may hav
       tokens: createTokenRepo(db, now),
       menus: createMenuRepo(db),
       orders: createOrderRepo(db, now),
+      openOrders: createOpenOrdersQuery(db),
       staff: createStaffRepo(db, stores),
       benches: createBenchRepo(db),
     };

@@ -1,6 +1,7 @@
 import type { BenchRepo } from './benches';
 import type { CustomerRepo } from './customers';
 import type { MenuRepo } from './menus';
+import type { OpenOrdersQuery } from './openOrders';
 import type { OrderRepo } from './orders';
 import type { PersonRepo } from './persons';
 import type { StaffRepo } from './staff';
@@ -16,6 +17,7 @@ export interface Repos {
   tokens: TokenRepo;
   menus: MenuRepo;
   orders: OrderRepo;
+  openOrders: OpenOrdersQuery;
   staff: StaffRepo;
   benches: BenchRepo;
 }

@@ -242,3 +242,42 @@ describe('GET /api/demand/view/:uid', () => {
     expect(answer.statusCode).toBe(status);
   });
 });
+
+describe('GET /api/demand/open', () => {
+  const server = useTestServer();
+  const session = useSessions(server);
+  const open = async (query: string, username = 'demo') =>
+    server.app.inject({ url: `/api/demand/open?${query}`, headers: await session(username) });
+  const underWay = seeded.filter((order) => order.status !== 0 && order.status !== 1);
+
+  it("answers the caller's orders there neither complete nor canceled, newest first, with code and status", async () => {
+    const answer = await open('store_id=1');
+    expect(answer.statusCode).toBe(200);
+    const { data } = answer.json<{ data: { uid: string; code: number; status: number }[] }>();
+    expect(underWay.length).toBeGreaterThan(0);
+    expect(data.map((order) => order.status)).toEqual(underWay.slice(0, 10).map((order) => order.status));
+    expect(Object.keys(data[0]).sort()).toEqual(['code', 'status', 'uid']);
+  });
+
+  it('drops an order once it is complete or canceled', async () => {
+    const [first] = (await open('store_id=1')).json<{ data: { uid: string }[] }>().data;
+    server.app.db.prepare('UPDATE orders SET status = 1 WHERE uid = ?').run(first.uid);
+    const [next] = (await open('store_id=1')).json<{ data: { uid: string }[] }>().data;
+    expect(next?.uid).not.toBe(first.uid);
+  });
+
+  it.each([
+    ['another restaurant', 'store_id=2', 'demo', 200, 0],
+    ['another customer', 'store_id=1', 'blocked', 200, 0],
+    ['no restaurant named', '', 'demo', 400, null],
+    ['a restaurant that is no id', 'store_id=x', 'demo', 400, null],
+  ])('%s: %i', async (_case, query, username, status, count) => {
+    const answer = await open(query, username);
+    expect(answer.statusCode).toBe(status);
+    if (count !== null) expect(answer.json<{ data: unknown[] }>().data).toHaveLength(count);
+  });
+
+  it('refuses a caller without a session', async () => {
+    expect((await server.app.inject({ url: '/api/demand/open?store_id=1' })).statusCode).toBe(401);
+  });
+});

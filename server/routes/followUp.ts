@@ -1,5 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DemandListQuery, OrderPage, OrderViewAnswer, OrderViewParams } from '../../src/contract';
+import {
+  DemandListQuery,
+  OpenOrders,
+  OpenOrdersQuery,
+  OrderPage,
+  OrderViewAnswer,
+  OrderViewParams,
+} from '../../src/contract';
 import { currentUser } from '../account/auth';
 import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
@@ -59,6 +66,24 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
         query.page,
         requestOrigin(request, settings),
       );
+    },
+  );
+
+  app.get(
+    '/demand/open',
+    {
+      schema: {
+        operationId: 'listOpenOrders',
+        summary: "The caller's orders at a restaurant that are neither complete nor canceled",
+        description: 'Newest first, at most ten: what the home shows as orders under way.',
+        security: bearerAuth,
+        querystring: OpenOrdersQuery,
+        response: { 200: OpenOrders, ...failures },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      return { data: repos.openOrders(user.id, request.query.store_id) };
     },
   );
 

@@ -294,6 +294,11 @@ export async function apiCall<T = unknown>(
   });
 }
 
+/** A read of the API in the background: no loading overlay and no session-ended notice. */
+export function backgroundGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
+  return send<T>('get', apiBase() + path, undefined, sessionToken(), { quiet: true });
+}
+
 /** OAuth password grant; the answer's body holds `access_token`. */
 export async function passwordGrant(username: string, password: string): Promise<ApiResponse<TokenAnswer>> {
   const { oauthClientId, oauthClientSecret } = getSettings();

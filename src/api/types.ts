@@ -31,6 +31,7 @@ export type {
   NamedStoreItemForm,
   NewCodeRequest,
   NewPasswordForm,
+  OpenOrder,
   Order,
   OrderForm,
   OrderItem,

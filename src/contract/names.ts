@@ -4,7 +4,7 @@ import type { TSchema } from 'typebox';
 import { ErrorBody, FieldErrors } from './errors';
 import { CustomerStatus } from './customer';
 import { Category, MenuItem } from './menu';
-import { Order, OrderItem, OrderLineRequest, OrderRepriced, RepricedLine } from './order';
+import { OpenOrder, Order, OrderItem, OrderLineRequest, OrderRepriced, RepricedLine } from './order';
 import { StoreRecord } from './store';
 import { TrackingRecord } from './tracking';
 import { UserProfile } from './user';
@@ -14,6 +14,7 @@ export const NamedSchemas: Record<string, TSchema> = {
   MenuItem,
   Category,
   Order,
+  OpenOrder,
   OrderItem,
   OrderLineRequest,
   OrderRepriced,

@@ -336,3 +336,24 @@ export type OrderViewParams = Static<typeof OrderViewParams>;
 /** One order with its lines, its restaurant as `market` and its author as `createdby`. */
 export const OrderViewAnswer = DataAnswer(Order);
 export type OrderViewAnswer = Static<typeof OrderViewAnswer>;
+
+// ---------------------------------------------------------------- orders under way
+
+export const OpenOrdersQuery = Type.Object({
+  store_id: Type.Integer({ minimum: 1, maximum: MAX_TEXT_ID, description: 'The restaurant' }),
+});
+export type OpenOrdersQuery = Static<typeof OpenOrdersQuery>;
+
+/** An order neither complete nor canceled, as the home lists it. */
+export const OpenOrder = Type.Object({
+  uid: Type.String({ description: 'Public key, used in addresses' }),
+  code: Type.Integer({ description: 'Shown to people' }),
+  status: OrderStatus,
+});
+export type OpenOrder = Static<typeof OpenOrder>;
+
+/** The caller's orders under way at one restaurant, newest first, at most `OPEN_ORDERS_LIMIT`. */
+export const OpenOrders = Type.Object({ data: Type.Array(OpenOrder) });
+export type OpenOrders = Static<typeof OpenOrders>;
+
+export const OPEN_ORDERS_LIMIT = 10;

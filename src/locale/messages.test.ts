@@ -170,6 +170,9 @@ const SHOWN: [string, string, string, string][] = [
   ['date_from', 'From', 'Du', 'من'],
   ['date_to', 'To', 'Au', 'إلى'],
   ['open_order', 'Open the order', 'Ouvrir la commande', 'فتح الطلب'],
+  // The home's orders under way: the block's name and the status of an order on its way.
+  ['under_way', 'Under way', 'En cours', 'قيد التنفيذ'],
+  ['on_way', 'On the way', 'En route', 'في الطريق'],
 ];
 
 // Back-office vocabulary kept in the tables though no screen shows it; our own wording.
@@ -284,6 +287,9 @@ const CART = ['gone', 'repriced'];
 // What the cart says of prices, the fee or dishes changed under it.
 const PRICES = ['prices_changed', 'price_was', 'price_now', 'unavailable'];
 
+// A past order put back into the cart: the button, and the dishes left out.
+const AGAIN = ['again', 'left_out'];
+
 // The order entry's own texts: the names of its progress bar and full-screen switch.
 const ENTRY = ['loading', 'fullscreen', 'fullscreen_exit'];
 
@@ -307,10 +313,11 @@ describe('message tables', () => {
 
   it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, checkout, network and session keys', () => {
     expect(french).toHaveLength(
-      185 +
+      187 +
         MENU.length +
         CART.length +
         PRICES.length +
+        AGAIN.length +
         ENTRY.length +
         CHECKOUT.length +
         NETWORK.length +
@@ -323,7 +330,7 @@ describe('message tables', () => {
         'success',
         ...[...SHOWN.map(([key]) => key), ...BACK_OFFICE].map((k) => `stats.${k}`),
         ...MENU.map((k) => `menu.${k}`),
-        ...[...CART, ...PRICES].map((k) => `cart.${k}`),
+        ...[...CART, ...PRICES, ...AGAIN].map((k) => `cart.${k}`),
         ...ENTRY.map((k) => `entry.${k}`),
         ...CHECKOUT.map((k) => `checkout.${k}`),
         ...NETWORK.map((k) => `network.${k}`),

@@ -147,11 +147,15 @@ describe('sign-in page', () => {
     const screen = await openSignIn();
     await fill(screen, 'demo', PASSWORD);
     await press(screen.getByRole('button', { name: 'Se connecter' }));
-    expect(screen.net.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    const sent = () => screen.net.requests.map((r) => `${r.method} ${r.path}`);
+    // The home's block of orders under way loads its own chunk first.
+    await vi.waitFor(() => expect(sent()).toContain('GET /api/demand/open'));
+    expect(sent()).toEqual([
       'POST /oauth/token',
       'GET /api/user/profil',
       'GET /api/config',
       'GET /api/customer/status/3/1',
+      'GET /api/demand/open',
     ]);
     expect(tokenRequests(screen)[0]?.body).toMatchObject({
       grant_type: 'password',

@@ -334,3 +334,50 @@ describe('on the phone', () => {
     expect(map.props?.zoom).toBe(16);
   });
 });
+
+describe('orders under way', () => {
+  const OPEN = '/api/demand/open?store_id=1';
+  const answer = (statuses: number[]) => ({
+    body: { data: statuses.map((status, i) => ({ uid: `u${i}`, code: 40 + i, status })) },
+  });
+  const asked = (screen: Screen) =>
+    screen.net.requests.filter((request) => `${request.path}?${request.query}` === OPEN).length;
+
+  it('follows the status: asked again when the page is shown again or the phone app resumes', async () => {
+    let statuses = [4, 3];
+    const screen = await openHome(
+      {},
+      {
+        session: { profile: { id: 8, username: 'zoe' } },
+        network: (net) =>
+          net
+            .on('GET', OPEN, () => answer(statuses))
+            .on('GET', '/api/customer/status/8/1', { body: { data: null } }),
+      },
+    );
+    await vi.waitFor(() => expect(screen.getByRole('region', { name: 'En cours' })).toBeDefined());
+    const region = screen.within(screen.getByRole('region', { name: 'En cours' }));
+    expect(region.getByText('En route')).toBeDefined();
+    expect(region.getByText('En traitement')).toBeDefined();
+    expect(region.getByRole('link', { name: 'Ouvrir la commande 41' })).toBeDefined();
+
+    statuses = [4];
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(asked(screen)).toBe(2);
+    expect(region.queryAllByRole('link')).toHaveLength(1);
+
+    statuses = [];
+    document.dispatchEvent(new Event('resume'));
+    await settle();
+    expect(asked(screen)).toBe(3);
+    expect(screen.queryAllByRole('region', { name: 'En cours' })).toHaveLength(0);
+  });
+
+  it('is not asked for by a visitor who is not signed in', async () => {
+    const screen = await openHome();
+    await settle();
+    expect(asked(screen)).toBe(0);
+    expect(screen.queryAllByRole('region', { name: 'En cours' })).toHaveLength(0);
+  });
+});
