@@ -261,7 +261,7 @@ describe('GET /api/demand/open', () => {
 
   it('drops an order once it is complete or canceled', async () => {
     const [first] = (await open('store_id=1')).json<{ data: { uid: string }[] }>().data;
-    server.app.db.prepare('UPDATE orders SET status = 1 WHERE uid = ?').run(first.uid);
+    await server.app.db.run('UPDATE orders SET status = 1 WHERE uid = ?', first.uid);
     const [next] = (await open('store_id=1')).json<{ data: { uid: string }[] }>().data;
     expect(next?.uid).not.toBe(first.uid);
   });

@@ -83,7 +83,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     },
     async (request) => {
       const user = currentUser(request);
-      return { data: repos.openOrders(user.id, request.query.store_id) };
+      return { data: await repos.openOrders(user.id, request.query.store_id) };
     },
   );
 
