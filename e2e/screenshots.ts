@@ -118,6 +118,8 @@ async function picture(browser: Browser, page: Page, pending: Set<unknown>, name
     const seen = await page.screenshot({
       animations: 'disabled',
       caret: 'hide',
+      // A hover hint under the pointer left by the last click shows or not by a few milliseconds.
+      style: '[role="tooltip"] { visibility: hidden !important; }',
       // What moves by itself: the courier on the map, times read against the clock, the dates of the
       // demo orders (seeded from the backend's start), the help video.
       mask: [

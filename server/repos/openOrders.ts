@@ -5,8 +5,10 @@ import { OPEN_ORDERS_LIMIT, type OpenOrder } from '../../src/contract';
 export type OpenOrdersQuery = (userId: number, storeId: number) => Promise<OpenOrder[]>;
 
 export function createOpenOrdersQuery(db: Db): OpenOrdersQuery {
-  return (userId, storeId) =>
-    db.q
+  return async (userId, storeId) => {
+    // The query's checks let a coerced "Infinity" through; no restaurant has such an id.
+    if (!Number.isSafeInteger(storeId)) return [];
+    return db.q
       .selectFrom('orders')
       .select(['uid', 'code', 'status'])
       .where('createdby', '=', userId)
@@ -16,4 +18,5 @@ export function createOpenOrdersQuery(db: Db): OpenOrdersQuery {
       .orderBy('id', 'desc')
       .limit(OPEN_ORDERS_LIMIT)
       .execute();
+  };
 }

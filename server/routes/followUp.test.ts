@@ -271,6 +271,8 @@ describe('GET /api/demand/open', () => {
     ['another customer', 'store_id=1', 'blocked', 200, 0],
     ['no restaurant named', '', 'demo', 400, null],
     ['a restaurant that is no id', 'store_id=x', 'demo', 400, null],
+    // On PostgreSQL this once reached the query and failed there.
+    ['an id past every number', 'store_id=Infinity', 'demo', 200, 0],
   ])('%s: %i', async (_case, query, username, status, count) => {
     const answer = await open(query, username);
     expect(answer.statusCode).toBe(status);
