@@ -13,6 +13,7 @@ export interface MenuCopy {
 interface Held extends MenuCopy {
   storeId: number;
   madeAt: number;
+  version: string;
 }
 
 /** Serialised menu answers per store and query variant, renewed on change or after COPY_TTL_MS. */
@@ -22,7 +23,14 @@ export interface MenuCopies {
   changed(storeId: number): void;
 }
 
-export function createMenuCopies(now: () => number): MenuCopies {
+/**
+ * `version` is read on every request and changes when the database was written from elsewhere (SQLite's
+ * data_version); where there is no such cheap mark, COPY_TTL_MS bounds how stale a copy may be.
+ */
+export function createMenuCopies(
+  now: () => number,
+  version: () => Promise<string> = async () => '',
+): MenuCopies {
   const held = new Map<string, Held>();
   // Copies being made, so that a burst of requests makes each once.
   const making = new Map<string, Promise<Held>>();
@@ -32,8 +40,9 @@ export function createMenuCopies(now: () => number): MenuCopies {
   return {
     async get(storeId, variant, make) {
       const key = `${storeId} ${variant}`;
+      const current = await version();
       const copy = held.get(key);
-      if (copy && now() - copy.madeAt < COPY_TTL_MS) return copy;
+      if (copy && copy.version === current && now() - copy.madeAt < COPY_TTL_MS) return copy;
       const pending = making.get(key);
       if (pending) return pending;
       const generation = generations.get(storeId) ?? 0;
@@ -42,7 +51,7 @@ export function createMenuCopies(now: () => number): MenuCopies {
         .then((text) => {
           const body = Buffer.from(text);
           const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-          const fresh: Held = { body, etag, storeId, madeAt };
+          const fresh: Held = { body, etag, storeId, madeAt, version: current };
           if ((generations.get(storeId) ?? 0) === generation) {
             held.delete(key);
             if (held.size >= MOST_COPIES) held.delete(held.keys().next().value!);

@@ -85,7 +85,13 @@ export function createMenuRepo(db: Db, now: () => number = Date.now): MenuRepo {
   const offset = (page: number) => (page - 1) * PAGE_SIZE;
 
   return {
-    copies: createMenuCopies(now),
+    // Another connection's commit (another process on the file) moves SQLite's data_version.
+    copies: createMenuCopies(
+      now,
+      db.kind === 'sqlite'
+        ? async () => String((await db.get<{ data_version: number }>('PRAGMA data_version'))?.data_version)
+        : undefined,
+    ),
     async categories(storeId, page) {
       if (page === 'all') return categories(storeId).execute();
       const [data, count] = await Promise.all([
