@@ -49,12 +49,19 @@ describe('menu copies', () => {
   });
 
   it('does not keep a copy begun before a change', async () => {
-    const { copies, get, made } = setup();
-    const stale = get(1, 'all', 'before');
+    const copies = createMenuCopies(() => 0);
+    let finish = (_text: string) => {};
+    let started = () => {};
+    const making = new Promise<void>((resolve) => (started = resolve));
+    const stale = copies.get(1, 'all', () => {
+      started();
+      return new Promise<string>((resolve) => (finish = resolve));
+    });
+    await making;
     copies.changed(1);
+    finish('before');
     expect((await stale).body.toString()).toBe('before');
-    expect((await get(1, 'all', 'after')).body.toString()).toBe('after');
-    expect(made()).toBe(2);
+    expect((await copies.get(1, 'all', async () => 'after')).body.toString()).toBe('after');
   });
 
   it('renews a copy once its time is up', async () => {
