@@ -99,6 +99,29 @@ describe('menu', () => {
     await context.close();
   });
 
+  it('after a reload: the browser revalidates its copy of the menu with its tag and shows the menu again', async () => {
+    const { categories, items } = await published();
+    // A context of its own: request interception, as openApp sets up, turns the browser's cache off.
+    const context = await env.browser.newContext({ baseURL: env.backend.origin, locale: 'fr-FR' });
+    const page = await context.newPage();
+    const tags: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/mlist\?/.test(request.url()))
+        void request.allHeaders().then((sent) => tags.push(sent['if-none-match'] ?? null));
+    });
+    await page.goto('/#/1/menu');
+    await menuShown(page);
+    await page.reload();
+    await menuShown(page);
+    const [item] = inCategory(items, categories[0]);
+    await add(page, item);
+    await page.getByRole('link', { name: `Panier ${amountOf([item])}` }).waitFor();
+    const etag = (await fetch(`${env.backend.origin}/api/mlist?${LIST_QUERY}${ONLINE}`)).headers.get('etag');
+    expect(etag).toMatch(/^"/);
+    expect(tags).toEqual([null, etag]);
+    await context.close();
+  });
+
   it.each(LOOKS)(
     'in %s, dark %s: no serious accessibility violation, dialog open or not',
     async (lang, dark) => {

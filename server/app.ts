@@ -112,7 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       persons: createPersonRepo(db, now),
       customers: createCustomerRepo(db, now),
       tokens: createTokenRepo(db, now),
-      menus: createMenuRepo(db),
+      menus: createMenuRepo(db, now),
       orders: createOrderRepo(db, now),
       openOrders: createOpenOrdersQuery(db),
       staff: createStaffRepo(db, stores),

@@ -1,6 +1,7 @@
 import { readJson, type Db } from '../db/database';
 import { jsonFlag } from '../db/dialect';
 import { absoluteImage } from '../images/images';
+import { createMenuCopies, type MenuCopies } from './menuCopies';
 import type { Category, ListAnswer, MenuItem, MenuMeta, PageParam } from '../../src/contract';
 
 export const PAGE_SIZE = 20;
@@ -19,6 +20,8 @@ export interface MenuRepo {
   onlineItems(storeId: number, page: PageParam, origin: string): Promise<ListAnswer<MenuItem>>;
   /** The store's items among the given ids, online or not; other stores' items are left out. */
   prices(storeId: number, ids: number[]): Promise<Map<number, MenuPrice>>;
+  /** Serialised answers of the customer menu; whatever writes a store's menu or categories tells it. */
+  copies: MenuCopies;
 }
 
 interface MenuRow {
@@ -61,7 +64,7 @@ function toItem(row: MenuRow, origin: string): MenuItem {
   return { ...row, style: styleText(row.style, origin), meta: readJson<MenuMeta>(row.meta) };
 }
 
-export function createMenuRepo(db: Db): MenuRepo {
+export function createMenuRepo(db: Db, now: () => number = Date.now): MenuRepo {
   const online = () => jsonFlag(db.kind, 'meta', 'online');
   const categories = (storeId: number) =>
     db.q
@@ -82,6 +85,13 @@ export function createMenuRepo(db: Db): MenuRepo {
   const offset = (page: number) => (page - 1) * PAGE_SIZE;
 
   return {
+    // Another connection's commit (another process on the file) moves SQLite's data_version.
+    copies: createMenuCopies(
+      now,
+      db.kind === 'sqlite'
+        ? async () => String((await db.get<{ data_version: number }>('PRAGMA data_version'))?.data_version)
+        : undefined,
+    ),
     async categories(storeId, page) {
       if (page === 'all') return categories(storeId).execute();
       const [data, count] = await Promise.all([

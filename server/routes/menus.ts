@@ -4,6 +4,8 @@ import { requestOrigin } from '../http/origin';
 import type { RouteContext } from './context';
 import { failures, HttpError } from '../http/errors';
 import { said } from '../messages';
+import { matchesTag } from '../repos/menuCopies';
+import Type from 'typebox';
 
 const META_FILTERS = new Set(['online']);
 
@@ -25,6 +27,11 @@ export function parseMetaFilter(text: string | undefined): { online?: number } {
 }
 
 const EMPTY: Page<never> = { data: [], total: 0 };
+
+const COPY_HEADERS = {
+  etag: Type.String({ description: 'Names this version of the menu; send it back in If-None-Match' }),
+  'cache-control': Type.String({ description: 'no-cache: the menu may change, ask again each time' }),
+};
 
 /** Public: the menu is browsed before signing in. Only items marked online are ever listed. */
 export const menuRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { repos, settings }) => {
@@ -48,14 +55,29 @@ export const menuRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
         operationId: 'listMenuItems',
         summary: "A restaurant's menu items that customers may order",
         querystring: MenuListQuery,
-        response: { 200: MenuItemList, ...failures },
+        response: {
+          200: { ...MenuItemList, headers: COPY_HEADERS },
+          304: Type.Null({
+            description: 'The copy the caller holds is still the menu',
+            headers: COPY_HEADERS,
+          }),
+          ...failures,
+        },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { page, store_id, meta } = request.query;
       // Offline items never leave the server, so asking for them finds nothing.
       if (parseMetaFilter(meta).online === 0) return page === 'all' ? [] : EMPTY;
-      return repos.menus.onlineItems(store_id, page, requestOrigin(request, settings));
+      const origin = requestOrigin(request, settings);
+      // Serialised once per store, page and picture origin: the answer is the same for every caller.
+      const copy = await repos.menus.copies.get(store_id, `${page} ${origin}`, async () =>
+        String(reply.serialize(await repos.menus.onlineItems(store_id, page, origin))),
+      );
+      reply.header('etag', copy.etag).header('cache-control', 'no-cache');
+      if (matchesTag(request.headers['if-none-match'], copy.etag)) return reply.code(304).send(null);
+      // Bytes this route's own serialiser wrote: sent as they are.
+      return reply.type('application/json; charset=utf-8').send(copy.body as never);
     },
   );
 };
