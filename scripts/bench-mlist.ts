@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { serverPorts } from '../server/test/ports';
+import { percentile, waitFor } from './bench/serverBench';
 
 const EXTRA_ITEMS = 500;
 const CONCURRENCY = 20;
@@ -19,29 +20,12 @@ const TIME_LIMIT_MS = 10_000;
 const GOAL_RATE = 1_500;
 const GOAL_P99_MS = 30;
 
-async function waitFor(url: string, exited: () => boolean): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (exited()) throw new Error('the backend stopped before answering');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the backend did not start');
-}
-
 interface Figures {
   requests: number;
   seconds: number;
   p50: number;
   p99: number;
 }
-
-const percentile = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 
 // The callers run in a few worker threads, each with its own kept-alive connections on node:http,
 // so that the figures are the server's and not those of a busy load generator.

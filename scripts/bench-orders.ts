@@ -18,6 +18,7 @@ import { seedDatabase } from '../server/db/seed';
 import { countersFollowOrders } from '../server/db/seedOrders';
 import { serverPorts } from '../server/test/ports';
 import { createTokenRepo } from '../server/repos/tokens';
+import { percentile, waitFor } from './bench/serverBench';
 
 const CUSTOMERS = 1_000;
 const ORDERS = 100_000;
@@ -190,20 +191,6 @@ async function busiestCustomer(db: Db): Promise<{ id: number; orders: number }> 
     .executeTakeFirstOrThrow();
 }
 
-async function waitFor(url: string, exited: () => boolean): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (exited()) throw new Error('the backend stopped before answering');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the backend did not start');
-}
-
 interface Figures {
   requests: number;
   seconds: number;
@@ -211,9 +198,6 @@ interface Figures {
   p99: number;
   max: number;
 }
-
-const percentile = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 
 // The callers run in a few worker threads, each with its own kept-alive connections on node:http,
 // so that the figures are the server's and not those of a busy load generator.
