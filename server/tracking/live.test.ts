@@ -124,7 +124,9 @@ async function placeDelivery(server: TestServer): Promise<string> {
 const orderStatus = async (server: TestServer, uid: string) =>
   (await server.app.db.get<{ status: number }>('SELECT status FROM orders WHERE uid = ?', uid))?.status;
 
-const after = (server: TestServer, seconds: number) => (server.clock.now = TEST_START + seconds * 1000);
+// Whole milliseconds, as Date.now() gives them.
+const after = (server: TestServer, seconds: number) =>
+  (server.clock.now = TEST_START + Math.ceil(seconds * 1000));
 
 describe('GET /api/live', () => {
   const { server, tracking, live, follow } = useLive();
@@ -312,14 +314,15 @@ describe('GET /api/live', () => {
   });
 });
 
-describe('the courier simulation unwatched', () => {
-  const { server } = useLive();
+// A trip of 10 s waits a third of it, not a whole number of milliseconds.
+describe.each([30, 10])('the courier simulation unwatched, trips of %i s', (trip) => {
+  const { server } = useLive({ COURIER_TRIP_SECONDS: String(trip), COURIER_STEP_MS: '100' });
 
   it('moves an order on to trackable, then complete, with nobody following it', async () => {
     const uid = await placeDelivery(server);
-    after(server, WAIT_S + 1);
+    after(server, trip / 3 + 1);
     await vi.waitFor(async () => expect(await orderStatus(server, uid)).toBe(4), { timeout: 10_000 });
-    after(server, WAIT_S + TRIP_S);
+    after(server, trip / 3 + trip);
     await vi.waitFor(async () => expect(await orderStatus(server, uid)).toBe(1), { timeout: 10_000 });
   });
 });
