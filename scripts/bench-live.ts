@@ -248,10 +248,12 @@ async function main(): Promise<void> {
         `${Math.round(events / elapsed)} events/s received (a courier step a second each)`,
     );
     console.log(
-      `Per subscription: ${perSubscription((m) => m.rss)} kB of RSS ` +
-        `(JS heap ${perSubscription((m) => m.heapUsed)} kB, buffers ${perSubscription((m) => m.external)} kB), ` +
+      `Per subscription: JS heap ${perSubscription((m) => m.heapUsed)} kB, ` +
+        `buffers ${perSubscription((m) => m.external)} kB, RSS ${perSubscription((m) => m.rss)} kB; ` +
         `${(((loadedCpu - idleCpu) * 100) / SUBSCRIPTIONS).toFixed(4)} % of one core`,
     );
+    // The process keeps the pages its start-up used: the streams may fit in them.
+    console.log('(RSS moves by whole megabytes with the collector; the JS heap is the steadier figure)');
     console.log(
       `(RSS as read without a collection: idle ${Math.round(idle.rssKb / 1024)} MB, ` +
         `with the streams ${Math.round(loaded.rssKb / 1024)} MB)`,
