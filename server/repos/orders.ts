@@ -148,7 +148,7 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
     }));
 
   // The list leaves the lines out.
-  const toOrder = (row: OrderRow, origin: string, lines?: OrderItem[]): Order => ({
+  const toOrder = (row: OrderRow, origin: string, orderItems?: OrderItem[]): Order => ({
     id: row.id,
     uid: row.uid,
     code: row.code,
@@ -169,7 +169,7 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
       prenom: row.createdby_prenom,
       photo: absoluteImage(origin, row.createdby_photo),
     },
-    ...(lines ? { items: lines } : {}),
+    ...(orderItems ? { items: orderItems } : {}),
     created_at: row.created_at,
     updated_at: row.updated_at,
   });
