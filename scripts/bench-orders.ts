@@ -272,10 +272,16 @@ async function total(url: string, authorization: string): Promise<number> {
 
 type Kind = 'SQLite' | 'PostgreSQL';
 
-/** A fresh database of that kind, its URL for the backend (none for SQLite), and its removal. */
+/** A fresh database of that kind, its URL for the backend (none for SQLite), its name and its removal. */
 async function freshDatabase(kind: Kind, dir: string, postgresUrl: string | null) {
   if (kind === 'SQLite') {
-    return { db: openDatabase(join(dir, 'yumora.sqlite')), env: {}, drop: async () => undefined };
+    return {
+      db: openDatabase(join(dir, 'yumora.sqlite')),
+      env: {},
+      kept: `the folder ${dir}`,
+      drop: async () => undefined,
+      keep: async () => undefined,
+    };
   }
   const admin = new pg.Client({ connectionString: postgresUrl! });
   await admin.connect();
@@ -287,10 +293,12 @@ async function freshDatabase(kind: Kind, dir: string, postgresUrl: string | null
   return {
     db: await openPostgres(url.toString(), { poolSize: 4, statementTimeoutMs: 0 }),
     env: { DATABASE_URL: url.toString() },
+    kept: `${name} on the cluster`,
     drop: async () => {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
     },
+    keep: () => admin.end(),
   };
 }
 
@@ -319,7 +327,11 @@ async function bench(kind: Kind, postgresUrl: string | null): Promise<number> {
     );
 
     const [port, trackingPort] = await serverPorts();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
+    // BENCH_PROFILE=<folder> writes the backend's CPU profile there when it stops.
+    const profile = process.env.BENCH_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+      : [];
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/start.ts', '--no-build'], {
       env: {
         ...process.env,
         ...database.env,
@@ -375,10 +387,14 @@ async function bench(kind: Kind, postgresUrl: string | null): Promise<number> {
       }
     }
   } finally {
-    // BENCH_KEEP=1 leaves the SQLite database for a closer look.
-    if (process.env.BENCH_KEEP === '1') console.log(`Database kept in ${dir}`);
-    else rmSync(dir, { recursive: true, force: true });
-    await database.drop();
+    // BENCH_KEEP=1 leaves the database for a closer look (EXPLAIN).
+    if (process.env.BENCH_KEEP === '1') {
+      console.log(`Database kept as ${database.kept}`);
+      await database.keep();
+    } else {
+      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
+    }
   }
 }
 

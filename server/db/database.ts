@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema';
+import { keptStatements } from './statements';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -198,20 +199,11 @@ export function openDatabase(path: string): Db {
     openFiles.delete(key);
     throw error;
   }
-  // Statements are prepared once per text and kept, as SQLite's planning is most of a small query's
-  // cost; Kysely's driver runs one statement at a time, so a kept one is never in use twice.
-  const statements = new Map<string, Database.Statement>();
+  // Kysely's driver runs one statement at a time, so a kept one is never in use twice.
+  const statements = keptStatements((text) => raw.prepare(text), KEPT_STATEMENTS);
   const database = {
     close: () => raw.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = raw.prepare(text);
-        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
+    prepare: (text: string) => statements.prepare(text),
   };
   const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
   return wrap('sqlite', root, async () => {

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { readJson, sqlDate, type Db } from '../db/database';
 import { holds } from '../db/dialect';
+import { fixedQuery } from '../db/fixedQuery';
 import { absoluteImage } from '../images/images';
-import type { GpsPoint, Order, OrderMeta, Page } from '../../src/contract';
+import type { GpsPoint, Order, OrderItem, OrderMeta, Page } from '../../src/contract';
 import { formatAmount, parseAmount, ZERO_CENTS } from '../../src/contract/money';
 import type { ReviewedOrder } from './ordering';
 
@@ -74,6 +75,21 @@ interface OrderRow {
   createdby_photo: string | null;
 }
 
+/** Which of the list's filters are given. */
+interface ListShape {
+  store: boolean;
+  from: boolean;
+  before: boolean;
+  search: boolean;
+}
+
+type PageValues = OrderFilter & { offset: number };
+
+interface ListQueries {
+  count: (values: OrderFilter) => Promise<{ total: number }[]>;
+  page: (values: PageValues) => Promise<OrderRow[]>;
+}
+
 interface LineRow {
   menu_id: number;
   menu_name: string;
@@ -125,7 +141,14 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
       .orderBy('l.position')
       .execute();
 
-  const toOrder = async (row: OrderRow, origin: string, withItems = true): Promise<Order> => ({
+  const items = async (orderId: number): Promise<OrderItem[]> =>
+    (await lines(orderId)).map(({ menu_name, ...line }) => ({
+      ...line,
+      menu: { id: line.menu_id, name: menu_name },
+    }));
+
+  // The list leaves the lines out.
+  const toOrder = (row: OrderRow, origin: string, orderItems?: OrderItem[]): Order => ({
     id: row.id,
     uid: row.uid,
     code: row.code,
@@ -146,17 +169,11 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
       prenom: row.createdby_prenom,
       photo: absoluteImage(origin, row.createdby_photo),
     },
-    ...(withItems
-      ? {
-          items: (await lines(row.id)).map(({ menu_name, ...line }) => ({
-            ...line,
-            menu: { id: line.menu_id, name: menu_name },
-          })),
-        }
-      : {}),
+    ...(orderItems ? { items: orderItems } : {}),
     created_at: row.created_at,
     updated_at: row.updated_at,
   });
+  const withItems = async (row: OrderRow, origin: string) => toOrder(row, origin, await items(row.id));
 
   const idByCallerUid = async (userId: number, uid: string) =>
     (
@@ -171,7 +188,7 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
   const load = async (id: number, origin: string) => {
     const row = await select().where('o.id', '=', id).executeTakeFirst();
     if (!row) throw new Error(`order ${id} missing right after its insert`);
-    return toOrder(row, origin);
+    return withItems(row, origin);
   };
 
   // The store's counter moves on in the order's own transaction: two orders, on any instance, never
@@ -267,35 +284,58 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
   // A user's orders are those they placed, for themselves or, at the counter, for a customer. The
   // index on (createdby, store_id, date_operation) gives the rows newest first: no sort, and the
   // walk stops at the page's last row.
-  const owned = (filter: OrderFilter) => {
-    const parts = [sql`o.createdby = ${filter.userId}`];
-    if (filter.storeId !== null) parts.push(sql`o.store_id = ${filter.storeId}`);
-    if (filter.from !== null) parts.push(sql`o.date_operation >= ${filter.from}`);
-    if (filter.before !== null) parts.push(sql`o.date_operation < ${filter.before}`);
-    if (filter.search !== null)
-      parts.push(holds(db.kind, sql.ref('o.search_text'), sql`lower(${filter.search})`));
+  const owned = (shape: ListShape, values: OrderFilter) => {
+    const parts = [sql`o.createdby = ${values.userId}`];
+    if (shape.store) parts.push(sql`o.store_id = ${values.storeId}`);
+    if (shape.from) parts.push(sql`o.date_operation >= ${values.from}`);
+    if (shape.before) parts.push(sql`o.date_operation < ${values.before}`);
+    if (shape.search) parts.push(holds(db.kind, sql.ref('o.search_text'), sql`lower(${values.search})`));
     return sql<boolean>`(${sql.join(parts, sql` AND `)})`;
+  };
+  // The list's two statements for each mix of filters, compiled on first use.
+  const listQueries = new Map<string, ListQueries>();
+  const listQueriesFor = (filter: OrderFilter): ListQueries => {
+    const shape: ListShape = {
+      store: filter.storeId !== null,
+      from: filter.from !== null,
+      before: filter.before !== null,
+      search: filter.search !== null,
+    };
+    const key = JSON.stringify(shape);
+    let queries = listQueries.get(key);
+    if (!queries) {
+      queries = {
+        count: fixedQuery(db, (values: OrderFilter) =>
+          db.q
+            .selectFrom('orders as o')
+            .select((eb) => eb.fn.countAll<number>().as('total'))
+            .where(owned(shape, values)),
+        ),
+        page: fixedQuery(db, (values: PageValues) =>
+          select()
+            .where(owned(shape, values))
+            .orderBy('o.date_operation', 'desc')
+            .orderBy('o.id', 'desc')
+            // The page size is ours, a constant: written into the statement, it plans (and runs) faster.
+            .limit(sql.lit(ORDERS_PAGE_SIZE))
+            .offset(values.offset),
+        ),
+      };
+      listQueries.set(key, queries);
+    }
+    return queries;
   };
 
   return {
     async list(filter, page, origin) {
-      const count = await db.q
-        .selectFrom('orders as o')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where(owned(filter))
-        .executeTakeFirst();
-      const total = count?.total ?? 0;
-      const rows = await select()
-        .where(owned(filter))
-        .orderBy('o.date_operation', 'desc')
-        .orderBy('o.id', 'desc')
-        // The page size is ours, a constant: written into the statement, it plans (and runs) faster.
-        .limit(sql.lit(ORDERS_PAGE_SIZE))
-        .offset((page - 1) * ORDERS_PAGE_SIZE)
-        .execute();
-      const data = await Promise.all(rows.map((row) => toOrder(row, origin, false)));
+      const queries = listQueriesFor(filter);
+      const offset = (page - 1) * ORDERS_PAGE_SIZE;
+      const rows = await queries.page({ ...filter, offset });
+      // A page that is not full, and is the first or holds rows, ends the list: its count is known.
+      const ends = rows.length < ORDERS_PAGE_SIZE && (rows.length > 0 || offset === 0);
+      const total = ends ? offset + rows.length : ((await queries.count(filter))[0]?.total ?? 0);
       return {
-        data,
+        data: rows.map((row) => toOrder(row, origin)),
         total,
         current_page: page,
         per_page: ORDERS_PAGE_SIZE,
@@ -309,14 +349,14 @@ export function createOrderRepo(db: Db, now: () => number): OrderRepo {
         .orderBy('o.id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      return row ? toOrder(row, origin) : null;
+      return row ? withItems(row, origin) : null;
     },
     async byCallerUid(userId, uid, origin) {
       const row = await select()
         .where('o.createdby', '=', userId)
         .where('o.uid', '=', uid)
         .executeTakeFirst();
-      return row ? toOrder(row, origin) : null;
+      return row ? withItems(row, origin) : null;
     },
     async create(order, origin) {
       const uid = order.uid ?? randomBytes(8).toString('hex');

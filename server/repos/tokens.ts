@@ -1,4 +1,5 @@
 import { sqlDate, type Db } from '../db/database';
+import { fixedQuery } from '../db/fixedQuery';
 
 /** A bearer token's holder, as the routes see the signed-in user. */
 export interface AuthUser {
@@ -23,6 +24,16 @@ export interface TokenRepo {
 }
 
 export function createTokenRepo(db: Db, now: () => number): TokenRepo {
+  // Every signed-in request asks it: built and compiled once.
+  const holder = fixedQuery(db, (values: { tokenHash: string; now: number }) =>
+    db.q
+      .selectFrom('access_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.username', 't.token_hash as tokenHash'])
+      .where('t.token_hash', '=', values.tokenHash)
+      .where('t.expires_at', '>', values.now)
+      .where((eb) => eb.or([eb('u.status', '=', 1), eb('u.verified', '=', 0)])),
+  );
   return {
     async issue(userId, tokenHash, ttlSeconds) {
       const at = now();
@@ -44,15 +55,7 @@ export function createTokenRepo(db: Db, now: () => number): TokenRepo {
       });
     },
     async findUser(tokenHash) {
-      const row = await db.q
-        .selectFrom('access_tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(['u.id', 'u.username', 't.token_hash as tokenHash'])
-        .where('t.token_hash', '=', tokenHash)
-        .where('t.expires_at', '>', now())
-        .where((eb) => eb.or([eb('u.status', '=', 1), eb('u.verified', '=', 0)]))
-        .executeTakeFirst();
-      return row ?? null;
+      return (await holder({ tokenHash, now: now() }))[0] ?? null;
     },
     async revoke(tokenHash) {
       await db.q.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
