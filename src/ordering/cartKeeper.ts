@@ -100,7 +100,8 @@ export function keepCart(store: AppStore, org: StoreRecord, notice: CartNotice =
   };
   addEventListener('pagehide', saveIfPending);
   document.addEventListener('visibilitychange', onVisibility);
-  const stopLines = watch(() => store.get('demand/DataList'), saveSoon, { deep: true });
+  // Down to each line's own fields: the menu item a line carries is not the customer's to change.
+  const stopLines = watch(() => store.get('demand/DataList'), saveSoon, { deep: 2 });
   const stopChoices = watch(() => JSON.stringify(keptChoicesOf(store.get('demand/form'))), saveNow, {
     flush: 'sync',
   });

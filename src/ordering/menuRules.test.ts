@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, MenuItem } from 'src/api/types';
 import {
+  blockSize,
   cartCategories,
   menuView,
   categoryKey,
@@ -142,6 +143,16 @@ describe('grid blocks', () => {
     ],
   ])('%j in blocks of 2 is %j', (list, expected) => {
     expect(inBlocks(list, 2)).toEqual(expected);
+  });
+
+  it.each([
+    ['xs', 3],
+    ['sm', 6],
+    ['md', 12],
+    ['lg', 12],
+    ['xl', 18],
+  ] as const)('on a %s screen a block is three whole rows: %i cards', (screen, cards) => {
+    expect(blockSize(screen)).toBe(cards);
   });
 });
 

@@ -88,8 +88,15 @@ export function itemAmount(selling: MenuItem['selling'] | null | undefined, qty:
 const PER_ROW = { xs: 1, sm: 2, md: 4, lg: 4, xl: 6 } as const;
 export type ScreenSize = keyof typeof PER_ROW;
 
-/** Cards in a block of the grid: whole rows at every screen size (1, 2, 4 or 6 to a row). */
-export const BLOCK = 12;
+const BLOCK_ROWS = 3;
+
+/**
+ * Cards in a block of the grid: three whole rows, about a phone's screenful, so that what is drawn
+ * around the visible part of a long menu stays small at every screen size.
+ */
+export function blockSize(screen: ScreenSize): number {
+  return PER_ROW[screen] * BLOCK_ROWS;
+}
 
 /** How many cards load their picture at once: about the first screenful (two rows), the rest lazily. */
 export function eagerCount(screen: ScreenSize): number {
