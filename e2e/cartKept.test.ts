@@ -108,6 +108,26 @@ describe.each([
     expect(await page.getByLabel('Remarque').inputValue()).toBe('Sonner deux fois');
     await context.close();
   });
+
+  it('keeps what was added just before a reload', async () => {
+    // A busy page: the browser finds no idle time for seconds.
+    const { page, context } = await open({
+      phone,
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          window.requestIdleCallback = (work) => window.setTimeout(work, 5000);
+        });
+      },
+    });
+    await footerTab(page, 'Menu').click();
+    await page.getByRole('button', { name: 'Un de plus : Frites maison' }).click();
+    await page.getByRole('button', { name: 'Un de plus : Frites maison' }).click();
+    await page.reload();
+    await page.locator('[data-screen="DemandNew"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: /^x 2, / }).waitFor();
+    await cartShown(page, ['Frites maison'], '40.00');
+    await context.close();
+  });
 });
 
 describe('a kept cart read at start', () => {
@@ -144,7 +164,7 @@ describe('a kept cart read at start', () => {
     const { page, context } = await open({ storage: { [KEY]: record([line(fries, 2, 15)]) } });
     await page.getByText('Nouveau prix : \u2068Frites maison 20.00\u2069').waitFor();
     await cartShown(page, ['Frites maison'], '40.00');
-    expect(await keptRecord(page)).toMatchObject({ lines: [{ id: fries.id, pv: 20, qty: 2 }] });
+    await expect.poll(() => keptRecord(page)).toMatchObject({ lines: [{ id: fries.id, pv: 20, qty: 2 }] });
     await context.close();
   });
 
@@ -161,7 +181,7 @@ describe('a kept cart read at start', () => {
       .waitFor();
     await cartShown(page, ['Frites maison'], '20.00');
     expect(await page.getByText('Pizza margherita', { exact: true }).count()).toBe(0);
-    expect(await keptRecord(page)).toMatchObject({ lines: [{ id: fries.id }] });
+    await expect.poll(() => keptRecord(page)).toMatchObject({ lines: [{ id: fries.id }] });
     await context.close();
     setOnline(pizza, true);
   });

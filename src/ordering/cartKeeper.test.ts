@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { LocalStorage } from 'quasar';
 import type { CartLine, MenuItem, StoreRecord } from 'src/api/types';
@@ -54,17 +54,39 @@ beforeEach(() => {
 const start = () => keepCart(store, org, (message) => notices.push(message));
 
 describe('keeping the cart', () => {
-  it('writes each change and removes the record once the cart is reset', async () => {
+  it('writes a change of the lines once idle, the choices at once, and removes the record once the cart is reset', async () => {
     start();
     store.mutate('demand/addLine', line(item(3, 20), 1));
     await nextTick();
-    expect(LocalStorage.getItem('cart-1')).toMatchObject({ lines: [{ id: 3, qty: 1 }] });
+    // Not while the press is being answered.
+    expect(LocalStorage.has('cart-1')).toBe(false);
+    await vi.waitFor(() =>
+      expect(LocalStorage.getItem('cart-1')).toMatchObject({ lines: [{ id: 3, qty: 1 }] }),
+    );
     store.mutate('demand/patchForm', { remark: 'sonner' });
-    await nextTick();
     expect(LocalStorage.getItem('cart-1')).toMatchObject({ choices: { remark: 'sonner' } });
     await store.run('demand/reset');
+    await vi.waitFor(() => expect(LocalStorage.has('cart-1')).toBe(false));
+  });
+
+  const hidden = () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  it.each([
+    ['left (a reload, a closed tab)', () => window.dispatchEvent(new Event('pagehide'))],
+    ['hidden (the app sent to the background)', hidden],
+  ])('writes the waiting change at once when the page is %s', async (_case, leave) => {
+    start();
+    store.mutate('demand/addLine', line(item(3, 20), 1));
+    store.mutate('demand/addLine', line(item(4, 10), 2));
     await nextTick();
-    expect(LocalStorage.has('cart-1')).toBe(false);
+    leave();
+    expect(LocalStorage.getItem('cart-1')).toMatchObject({ lines: [{ id: 3 }, { id: 4, qty: 2 }] });
   });
 
   it('keeps the reference of a send at once, before any answer', () => {

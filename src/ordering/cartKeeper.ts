@@ -13,6 +13,7 @@ import {
   formWithChoices,
   keptCartKey,
   keptCartOf,
+  keptChoicesOf,
   lineNames,
   mergedLines,
   repriced,
@@ -21,6 +22,16 @@ import {
 
 /** The filter under which the menu lists the items offered online, as the menu screen asks. */
 export const ONLINE = '"online":1';
+
+/** Runs the work when the browser is next idle (within a second at the latest); answers a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 50);
+  return () => clearTimeout(handle);
+}
 
 export type CartNotice = (message: string) => void;
 
@@ -68,12 +79,39 @@ export function keepCart(store: AppStore, org: StoreRecord, notice: CartNotice =
   };
   save();
 
-  // Written as each change happens, so that an app closed a moment later has it already (the
-  // reference of a send under way included).
-  const stopSaving = watch(() => [store.get('demand/DataList'), store.get('demand/form')], save, {
-    deep: true,
+  // A change of the lines is written once the page is idle, so that a press on "add" does not pay
+  // for it; whatever waits is written at once when the page is hidden or left (a reload, the app
+  // sent to the background), so nothing is lost. The order's choices are written as they change:
+  // the reference of a send under way must be there even if the app is killed a moment later.
+  let cancelPending: (() => void) | null = null;
+  const saveNow = () => {
+    cancelPending?.();
+    cancelPending = null;
+    save();
+  };
+  const saveSoon = () => {
+    cancelPending ??= whenIdle(saveNow);
+  };
+  const saveIfPending = () => {
+    if (cancelPending) saveNow();
+  };
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') saveIfPending();
+  };
+  addEventListener('pagehide', saveIfPending);
+  document.addEventListener('visibilitychange', onVisibility);
+  // Down to each line's own fields: the menu item a line carries is not the customer's to change.
+  const stopLines = watch(() => store.get('demand/DataList'), saveSoon, { deep: 2 });
+  const stopChoices = watch(() => JSON.stringify(keptChoicesOf(store.get('demand/form'))), saveNow, {
     flush: 'sync',
   });
+  const stopSaving = () => {
+    stopLines();
+    stopChoices();
+    removeEventListener('pagehide', saveIfPending);
+    document.removeEventListener('visibilitychange', onVisibility);
+    saveIfPending();
+  };
 
   // Asked once now; should that fail, again when the menu is next loaded.
   let pricesChecked = !kept;

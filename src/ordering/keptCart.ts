@@ -45,12 +45,17 @@ export function keptCartOf(
     storeKey,
     storeId,
     lines: lines.map((line) => ({ ...line })),
-    choices: {
-      delivery: form.meta.delivery === 'delivery' ? 'delivery' : 'pickup',
-      address: form.meta.address || null,
-      remark: form.remark || null,
-      uid: form.uid || null,
-    },
+    choices: keptChoicesOf(form),
+  };
+}
+
+/** What of the order form is kept. */
+export function keptChoicesOf(form: OrderForm): KeptChoices {
+  return {
+    delivery: form.meta.delivery === 'delivery' ? 'delivery' : 'pickup',
+    address: form.meta.address || null,
+    remark: form.remark || null,
+    uid: form.uid || null,
   };
 }
 

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, MenuItem } from 'src/api/types';
 import {
+  blockSize,
+  cartCategories,
   menuView,
   categoryKey,
   inBlocks,
-  linesById,
   menuGroups,
   menuPicture,
   plainList,
   quantityIn,
+  sameMembers,
+  syncQuantities,
 } from './menuRules';
 
 const item = (id: number, category: number | string | null): MenuItem => ({
@@ -66,7 +69,8 @@ describe('cart lookup by item', () => {
     pv: 2,
     qty: qty as number,
   });
-  const index = linesById([line(1, 2), line('7', '3'), line(9, 0)]);
+  const index = new Map<string, number>();
+  syncQuantities(index, [line(1, 2), line('7', '3'), line(9, 0)]);
 
   it.each([
     ['a number id', 1, 2],
@@ -77,6 +81,55 @@ describe('cart lookup by item', () => {
     ['no id', null, 0],
   ])('%s', (_case, id, expected) => {
     expect(quantityIn(index, id)).toBe(expected);
+  });
+
+  it.each([
+    ['one more of an item', [line(1, 2), line(7, 2)], { '1': 2, '7': 2 }, ['7']],
+    ['a new line', [line(1, 2), line(7, 1), line(4, 1)], { '1': 2, '7': 1, '4': 1 }, ['4']],
+    ['a line taken out', [line(1, 2)], { '1': 2 }, ['7']],
+    ['the same cart again', [line(1, 2), line(7, 1)], { '1': 2, '7': 1 }, []],
+    ['an emptied cart', [], {}, ['1', '7']],
+  ])('after %s, only the entries that changed are written', (_case, next, expected, written) => {
+    const counts = new Map([
+      ['1', 2],
+      ['7', 1],
+    ]);
+    const touched: string[] = [];
+    const set = counts.set.bind(counts);
+    const remove = counts.delete.bind(counts);
+    counts.set = (key, value) => (touched.push(key), set(key, value));
+    counts.delete = (key) => (touched.push(key), remove(key));
+    syncQuantities(counts, next);
+    expect(Object.fromEntries(counts)).toEqual(expected);
+    expect(touched).toEqual(written);
+  });
+});
+
+describe('categories in the cart', () => {
+  const line = (id: number, category: number | string | null): CartLine => ({
+    id,
+    menu: { ...item(id, 3), category_id: category as number },
+    pa: 1,
+    pv: 2,
+    qty: 1,
+  });
+
+  it.each([
+    ['an empty cart', [], []],
+    ['two lines of one category, by number and by text', [line(1, 3), line(2, '3')], ['3']],
+    ['two categories in cart order', [line(1, 4), line(2, 3)], ['4', '3']],
+    ['a line without a category', [line(1, null)], []],
+  ])('%s', (_case, lines, expected) => {
+    expect([...cartCategories(lines)]).toEqual(expected);
+  });
+
+  it.each([
+    [['3'], ['3'], true],
+    [['3', '4'], ['4', '3'], true],
+    [['3'], ['3', '4'], false],
+    [['3', '4'], ['3', '5'], false],
+  ])('%j and %j hold the same members: %s', (a, b, expected) => {
+    expect(sameMembers(new Set(a), new Set(b))).toBe(expected);
   });
 });
 
@@ -90,6 +143,16 @@ describe('grid blocks', () => {
     ],
   ])('%j in blocks of 2 is %j', (list, expected) => {
     expect(inBlocks(list, 2)).toEqual(expected);
+  });
+
+  it.each([
+    ['xs', 3],
+    ['sm', 6],
+    ['md', 12],
+    ['lg', 12],
+    ['xl', 18],
+  ] as const)('on a %s screen a block is three whole rows: %i cards', (screen, cards) => {
+    expect(blockSize(screen)).toBe(cards);
   });
 });
 

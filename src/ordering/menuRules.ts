@@ -45,15 +45,39 @@ export function plainList<T>(answer: ListAnswer<T> | null | undefined): T[] {
   return Array.isArray(answer) ? answer : [];
 }
 
-/** The cart's lines by item id, built once per cart change so that each card finds its own at once. */
-export function linesById(lines: readonly CartLine[]): Map<string, CartLine> {
-  return new Map(lines.map((line) => [String(line.id), line]));
+/**
+ * Brings an index of the quantities by item id in step with the cart, writing only the entries that
+ * changed: held in a reactive map, a change of one line then re-draws only what shows that item.
+ */
+export function syncQuantities(index: Map<string, number>, lines: readonly CartLine[]): void {
+  const present = new Set<string>();
+  for (const line of lines) {
+    const key = String(line.id);
+    const qty = amountOf(line.qty);
+    present.add(key);
+    if (index.get(key) !== qty) index.set(key, qty);
+  }
+  for (const key of [...index.keys()]) if (!present.has(key)) index.delete(key);
 }
 
-/** The quantity of an item's line in such an index, 0 without one. */
-export function quantityIn(index: ReadonlyMap<string, CartLine>, id: Id | null | undefined): number {
-  const line = id === null || id === undefined ? undefined : index.get(String(id));
-  return line ? amountOf(line.qty) : 0;
+/** The quantity of an item in such an index, 0 without a line. */
+export function quantityIn(index: ReadonlyMap<string, number>, id: Id | null | undefined): number {
+  return id === null || id === undefined ? 0 : (index.get(String(id)) ?? 0);
+}
+
+/** The categories of the items in the cart, as texts so that 3 and "3" are one. */
+export function cartCategories(lines: readonly CartLine[]): Set<string> {
+  const ids = new Set<string>();
+  for (const line of lines) {
+    const id = line.menu?.category_id;
+    if (id !== null && id !== undefined) ids.add(String(id));
+  }
+  return ids;
+}
+
+/** Whether two sets hold the same members. */
+export function sameMembers<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
+  return a.size === b.size && [...a].every((member) => b.has(member));
 }
 
 /** An item's line amount on its card and in its dialog: the selling price times the quantity. */
@@ -64,8 +88,15 @@ export function itemAmount(selling: MenuItem['selling'] | null | undefined, qty:
 const PER_ROW = { xs: 1, sm: 2, md: 4, lg: 4, xl: 6 } as const;
 export type ScreenSize = keyof typeof PER_ROW;
 
-/** Cards in a block of the grid: whole rows at every screen size (1, 2, 4 or 6 to a row). */
-export const BLOCK = 12;
+const BLOCK_ROWS = 3;
+
+/**
+ * Cards in a block of the grid: three whole rows, about a phone's screenful, so that what is drawn
+ * around the visible part of a long menu stays small at every screen size.
+ */
+export function blockSize(screen: ScreenSize): number {
+  return PER_ROW[screen] * BLOCK_ROWS;
+}
 
 /** How many cards load their picture at once: about the first screenful (two rows), the rest lazily. */
 export function eagerCount(screen: ScreenSize): number {
