@@ -7,6 +7,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { startupChunkName } from './scripts/startChunk.js';
 import { sourceTokens, splitKitStyles } from './scripts/kitStyles.js';
+import { iconModules } from './scripts/iconModules.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -165,6 +166,9 @@ const plugins = [
   compilerErrorTextsOnDemand,
   kitMeasuresAfterLayout,
   kitStylesInTwo,
+  iconModules(
+    fileURLToPath(new URL('./node_modules/@quasar/extras/exports/material-icons/index.js', import.meta.url)),
+  ),
   preloadApp,
   vue({ template: { transformAssetUrls } }),
   quasar(),
@@ -208,6 +212,12 @@ export default defineConfig({
               name: startupChunkName(fileURLToPath(new URL('.', import.meta.url))),
               // Each start-up chunk holds its own modules only: what an earlier one holds stays there.
               includeDependenciesRecursively: false,
+            },
+            {
+              // Icons that several later chunks share: one small file rather than one per icon.
+              name: 'icons',
+              test: /virtual:material-icon\//,
+              minShareCount: 2,
             },
           ],
         },
