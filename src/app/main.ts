@@ -6,7 +6,8 @@ import { getBridge } from 'src/platform/bridge';
 import { loadFirstKitStyles } from 'src/platform/kitStyles';
 import { showFatalScreen } from './fatal';
 import { prefetchFirstScreen } from './firstScreen';
-import { installNotifications } from './notifications';
+import { afterSplash } from './splash';
+import { installNotifications, queueNotifications } from './notifications';
 import { nextTask } from './nextTask';
 import { runStartupSteps } from './startup';
 import { startupSteps } from './steps';
@@ -41,14 +42,16 @@ async function start(): Promise<void> {
     config: { cordova: { backButton: false } },
   });
 
-  void installNotifications(app);
-
-  // The kit's own icons as SVG (no icon font), fetched while the splash shows: nothing before the
-  // first screen draws one of them.
-  void import('quasar/icon-set/svg-material-icons').then(
-    (set) => IconSet.set(set.default),
-    (error: unknown) => console.error(error),
-  );
+  // Notices raised before the notifications load are kept and shown once they are in; they and the
+  // kit's own icons come after the splash, since the first screen needs neither.
+  queueNotifications(app);
+  void afterSplash().then(() => installNotifications(app));
+  void afterSplash()
+    .then(() => import('quasar/icon-set/svg-material-icons'))
+    .then(
+      (set) => IconSet.set(set.default),
+      (error: unknown) => console.error(error),
+    );
 
   const store = createAppStore();
   const router = createAppRouter();
