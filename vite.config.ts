@@ -63,26 +63,50 @@ const kitMeasuresAfterLayout: Plugin = {
   name: 'kit-measures-after-layout',
   enforce: 'pre',
   transform(code, id) {
-    const changes: Array<[RegExp, RegExp, string]> = [
+    const changes: Array<[RegExp, Array<[RegExp, string]>]> = [
       [
         /quasar[\\/]src[\\/]components[\\/]scroll-observer[\\/]QScrollObserver\.js$/,
-        /(localScrollTarget\.addEventListener\('scroll', trigger, passive\)\s*)trigger\(true\)/,
-        '$1trigger()',
+        [
+          [
+            /(localScrollTarget\.addEventListener\('scroll', trigger, passive\)\s*)trigger\(true\)/,
+            '$1trigger()',
+          ],
+        ],
+      ],
+      [
+        // Each tab registering as the tabs mount measured them in the mounting task; their resize
+        // observer reports the same sizes after the browser's layout. A tab added later still measures.
+        /quasar[\\/]src[\\/]components[\\/]tabs[\\/]QTabs\.js$/,
+        [
+          [/(\bonDeactivated,)/, '$1 onMounted,'],
+          [
+            /(provide\(tabsKey, \$tabs\))/,
+            '$1\n    let tabsMounted = false\n    onMounted(() => { tabsMounted = true })',
+          ],
+          [/(tabDataListLen\.value\+\+\s*)recalculateScroll\(\)/, '$1if (tabsMounted) recalculateScroll()'],
+        ],
       ],
       [
         /quasar[\\/]src[\\/]components[\\/]resize-observer[\\/]QResizeObserver\.js$/,
-        /observer = new ResizeObserver\(trigger\)(\s*)observer\.observe\(targetEl\)\s*emitEvent\(\)/,
-        'let first = true$1observer = new ResizeObserver(() => { if (first) { first = false; emitEvent() } else trigger() })$1observer.observe(targetEl)',
+        [
+          [
+            /observer = new ResizeObserver\(trigger\)(\s*)observer\.observe\(targetEl\)\s*emitEvent\(\)/,
+            'let first = true$1observer = new ResizeObserver(() => { if (first) { first = false; emitEvent() } else trigger() })$1observer.observe(targetEl)',
+          ],
+        ],
       ],
     ];
     const change = changes.find(([file]) => file.test(id));
     if (!change) return null;
-    const [, atMount, later] = change;
-    if (!atMount.test(code)) {
-      this.warn(`${id} no longer measures at mount as expected: left as it is`);
-      return null;
+    let out = code;
+    for (const [atMount, later] of change[1]) {
+      if (!atMount.test(out)) {
+        this.warn(`${id} no longer measures at mount as expected: left as it is`);
+        return null;
+      }
+      out = out.replace(atMount, later);
     }
-    return code.replace(atMount, later);
+    return out;
   },
 };
 

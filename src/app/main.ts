@@ -13,6 +13,7 @@ import { runStartupSteps } from './startup';
 import { startupSteps } from './steps';
 import { createAppStore, setRouter, storeKey } from 'src/store';
 import { createAppRouter } from 'src/router';
+import { getScrollbarWidth } from 'quasar/src/utils/scroll/scroll.js';
 import App from './App.vue';
 
 // The app itself, started by boot.ts once the splash has painted; its style sheet is in by now.
@@ -72,6 +73,9 @@ async function start(): Promise<void> {
     return;
   }
 
+  // The kit's layout reads the scroll bar's width when it is created, which lays the page out: read
+  // now, on the splash's small page, it is kept for then.
+  getScrollbarWidth();
   await bridge.ready();
   app.use(store, storeKey);
   app.use(router);

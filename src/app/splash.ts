@@ -19,10 +19,12 @@ const gone = new Promise<void>((resolve) => {
 /**
  * Settles once the splash is gone and the page has a moment (within AFTER_SPLASH_MS): for what no
  * first screen draws, so that it is neither fetched before the splash lifts nor run in the tasks
- * that draw the first screen. Never, on a page whose splash stays (its fatal screen).
+ * that draw the first screen. Never, on a page whose splash stays (its fatal screen); at the first
+ * moment, on a page that has no splash to wait for.
  */
-export function afterSplash(): Promise<void> {
-  return gone.then(
+export function afterSplash(doc: Document = document): Promise<void> {
+  const lifted = doc.getElementById(SPLASH_ID) ? gone : Promise.resolve();
+  return lifted.then(
     () =>
       new Promise<void>((resolve) => {
         if (typeof requestIdleCallback === 'function')
