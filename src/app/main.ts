@@ -1,9 +1,9 @@
 import { createApp } from 'vue';
-import { Quasar, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
+import { Quasar, Loading, Dark, LocalStorage, SessionStorage, Meta } from 'quasar';
 import './app.css';
 import { loadSettings, type Settings } from 'src/platform/settings';
 import { getBridge } from 'src/platform/bridge';
-import { loadFirstKitStyles } from 'src/platform/kitStyles';
+import { loadFirstKitStyles, loadKitIcons } from 'src/platform/kitStyles';
 import { showFatalScreen } from './fatal';
 import { prefetchFirstScreen } from './firstScreen';
 import { afterSplash } from './splash';
@@ -48,11 +48,8 @@ async function start(): Promise<void> {
   queueNotifications(app);
   void afterSplash().then(() => installNotifications(app));
   void afterSplash()
-    .then(() => import('quasar/icon-set/svg-material-icons'))
-    .then(
-      (set) => IconSet.set(set.default),
-      (error: unknown) => console.error(error),
-    );
+    .then(loadKitIcons)
+    .catch((error: unknown) => console.error(error));
 
   const store = createAppStore();
   const router = createAppRouter();
