@@ -7,6 +7,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { startupChunkName } from './scripts/startChunk.js';
 import { sourceTokens, splitKitStyles } from './scripts/kitStyles.js';
+import { iconModules } from './scripts/iconModules.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -62,26 +63,50 @@ const kitMeasuresAfterLayout: Plugin = {
   name: 'kit-measures-after-layout',
   enforce: 'pre',
   transform(code, id) {
-    const changes: Array<[RegExp, RegExp, string]> = [
+    const changes: Array<[RegExp, Array<[RegExp, string]>]> = [
       [
         /quasar[\\/]src[\\/]components[\\/]scroll-observer[\\/]QScrollObserver\.js$/,
-        /(localScrollTarget\.addEventListener\('scroll', trigger, passive\)\s*)trigger\(true\)/,
-        '$1trigger()',
+        [
+          [
+            /(localScrollTarget\.addEventListener\('scroll', trigger, passive\)\s*)trigger\(true\)/,
+            '$1trigger()',
+          ],
+        ],
+      ],
+      [
+        // Each tab registering as the tabs mount measured them in the mounting task; their resize
+        // observer reports the same sizes after the browser's layout. A tab added later still measures.
+        /quasar[\\/]src[\\/]components[\\/]tabs[\\/]QTabs\.js$/,
+        [
+          [/(\bonDeactivated,)/, '$1 onMounted,'],
+          [
+            /(provide\(tabsKey, \$tabs\))/,
+            '$1\n    let tabsMounted = false\n    onMounted(() => { tabsMounted = true })',
+          ],
+          [/(tabDataListLen\.value\+\+\s*)recalculateScroll\(\)/, '$1if (tabsMounted) recalculateScroll()'],
+        ],
       ],
       [
         /quasar[\\/]src[\\/]components[\\/]resize-observer[\\/]QResizeObserver\.js$/,
-        /observer = new ResizeObserver\(trigger\)(\s*)observer\.observe\(targetEl\)\s*emitEvent\(\)/,
-        'let first = true$1observer = new ResizeObserver(() => { if (first) { first = false; emitEvent() } else trigger() })$1observer.observe(targetEl)',
+        [
+          [
+            /observer = new ResizeObserver\(trigger\)(\s*)observer\.observe\(targetEl\)\s*emitEvent\(\)/,
+            'let first = true$1observer = new ResizeObserver(() => { if (first) { first = false; emitEvent() } else trigger() })$1observer.observe(targetEl)',
+          ],
+        ],
       ],
     ];
     const change = changes.find(([file]) => file.test(id));
     if (!change) return null;
-    const [, atMount, later] = change;
-    if (!atMount.test(code)) {
-      this.warn(`${id} no longer measures at mount as expected: left as it is`);
-      return null;
+    let out = code;
+    for (const [atMount, later] of change[1]) {
+      if (!atMount.test(out)) {
+        this.warn(`${id} no longer measures at mount as expected: left as it is`);
+        return null;
+      }
+      out = out.replace(atMount, later);
     }
-    return code.replace(atMount, later);
+    return out;
   },
 };
 
@@ -165,6 +190,9 @@ const plugins = [
   compilerErrorTextsOnDemand,
   kitMeasuresAfterLayout,
   kitStylesInTwo,
+  iconModules(
+    fileURLToPath(new URL('./node_modules/@quasar/extras/exports/material-icons/index.js', import.meta.url)),
+  ),
   preloadApp,
   vue({ template: { transformAssetUrls } }),
   quasar(),
@@ -208,6 +236,12 @@ export default defineConfig({
               name: startupChunkName(fileURLToPath(new URL('.', import.meta.url))),
               // Each start-up chunk holds its own modules only: what an earlier one holds stays there.
               includeDependenciesRecursively: false,
+            },
+            {
+              // Icons that several later chunks share: one small file rather than one per icon.
+              name: 'icons',
+              test: /virtual:material-icon\//,
+              minShareCount: 2,
             },
           ],
         },

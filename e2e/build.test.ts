@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSizes } from '../scripts/entrySize';
 import { inlineBlocks } from '../scripts/inlineBlocks';
+import { iconTable } from '../scripts/iconModules';
 
 // The build these browser tests run on.
 const html = readFileSync(join('dist', 'index.html'), 'utf8');
@@ -35,5 +36,22 @@ describe('the build', () => {
     ]) {
       expect(code, hook).not.toContain(hook);
     }
+  });
+
+  it("keeps out of the first screen's code what it does not draw: notices, Facebook's client, other screens' icons", () => {
+    const code = readdirSync(join('dist', 'assets'))
+      .filter((file) => /^(index|main|start)-[\w-]+\.js$/.test(file))
+      .map((file) => readFileSync(join('dist', 'assets', file), 'utf8'))
+      .join('\n');
+    const icons = iconTable(
+      readFileSync('node_modules/@quasar/extras/exports/material-icons/index.js', 'utf8'),
+    );
+    // The notice of an ended session, and icons of the kit's own set.
+    for (const icon of ['matLockClock', 'matPriorityHigh', 'matArrowDropDown']) {
+      expect(code, icon).not.toContain(icons.get(icon)!.slice(1, -1));
+    }
+    expect(code, "the home's own icon").toContain(icons.get('matElectricMoped')!.slice(1, -1));
+    expect(code).not.toContain('q-notifications__list');
+    expect(code).not.toContain('/dialog/oauth');
   });
 });

@@ -22,7 +22,7 @@ import { loadSettings } from '../server/settings';
 import { freePort } from '../server/test/ports';
 import { ensureBuild } from './ensureBuild';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // A phone on a slow network: CPU 4x slower, about 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
 // Applied through the DevTools protocol, so the page's own timers (the splash's 2000 ms) run for real.
 const THROTTLING = { cpuRate: 4, latencyMs: 150, downBytesPerS: 1_600_000 / 8, upBytesPerS: 750_000 / 8 };

@@ -17,8 +17,11 @@ export interface BuildSizes {
 }
 
 /** Budgets of the entry, gzip, in bytes. */
-export const ENTRY_JS_BUDGET = 90_000;
-export const ENTRY_CSS_BUDGET = 15_000;
+export const ENTRY_JS_BUDGET = 88_500;
+export const ENTRY_CSS_BUDGET = 14_000;
+/** Budget of the first screen's chunk (main layout and home), fetched while the splash shows. */
+export const FIRST_SCREEN_JS_BUDGET = 24_500;
+export const FIRST_SCREEN_CHUNK = /^assets\/start-[\w-]+\.js$/;
 
 /** Decimal kilobytes, as the build reports them (the stricter reading of the budgets). */
 export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

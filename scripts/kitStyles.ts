@@ -49,7 +49,9 @@ export const FIRST_SCREEN_KIT = [
   'bex',
   'cordova',
   'capacitor',
-  // Utility classes that the kit's components build from parts (`fixed-${side}`).
+  // Utility classes that the kit's components build from parts (`fixed-${side}`, a button's icon).
+  'on-left',
+  'on-right',
   'fixed',
   'absolute',
   'relative-position',

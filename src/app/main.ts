@@ -1,17 +1,19 @@
 import { createApp } from 'vue';
-import { Quasar, Loading, Dark, LocalStorage, SessionStorage, Meta, IconSet } from 'quasar';
+import { Quasar, Loading, Dark, LocalStorage, SessionStorage, Meta } from 'quasar';
 import './app.css';
 import { loadSettings, type Settings } from 'src/platform/settings';
 import { getBridge } from 'src/platform/bridge';
-import { loadFirstKitStyles } from 'src/platform/kitStyles';
+import { loadFirstKitStyles, loadKitIcons } from 'src/platform/kitStyles';
 import { showFatalScreen } from './fatal';
 import { prefetchFirstScreen } from './firstScreen';
-import { installNotifications } from './notifications';
+import { afterSplash } from './splash';
+import { installNotifications, queueNotifications } from './notifications';
 import { nextTask } from './nextTask';
 import { runStartupSteps } from './startup';
 import { startupSteps } from './steps';
 import { createAppStore, setRouter, storeKey } from 'src/store';
 import { createAppRouter } from 'src/router';
+import { getScrollbarWidth } from 'quasar/src/utils/scroll/scroll.js';
 import App from './App.vue';
 
 // The app itself, started by boot.ts once the splash has painted; its style sheet is in by now.
@@ -41,14 +43,13 @@ async function start(): Promise<void> {
     config: { cordova: { backButton: false } },
   });
 
-  void installNotifications(app);
-
-  // The kit's own icons as SVG (no icon font), fetched while the splash shows: nothing before the
-  // first screen draws one of them.
-  void import('quasar/icon-set/svg-material-icons').then(
-    (set) => IconSet.set(set.default),
-    (error: unknown) => console.error(error),
-  );
+  // Notices raised before the notifications load are kept and shown once they are in; they and the
+  // kit's own icons come after the splash, since the first screen needs neither.
+  queueNotifications(app);
+  void afterSplash().then(() => installNotifications(app));
+  void afterSplash()
+    .then(loadKitIcons)
+    .catch((error: unknown) => console.error(error));
 
   const store = createAppStore();
   const router = createAppRouter();
@@ -69,6 +70,9 @@ async function start(): Promise<void> {
     return;
   }
 
+  // The kit's layout reads the scroll bar's width when it is created, which lays the page out: read
+  // now, on the splash's small page, it is kept for then.
+  getScrollbarWidth();
   await bridge.ready();
   app.use(store, storeKey);
   app.use(router);

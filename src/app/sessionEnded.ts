@@ -1,7 +1,8 @@
 // The notice of a session the backend no longer accepts (its token expired or was revoked), with
 // the way on: sign in again and come back to the screen left. Nothing is cleared here; the cart,
 // the order form and the saved session stay until the customer acts. Loaded on the first refusal.
-import { Lang, Notify } from 'quasar';
+import { Lang } from 'quasar';
+import { notify } from './notifications';
 import { onSessionRefused } from 'src/api/client';
 import type { Router } from 'vue-router';
 import { matClose, matLockClock } from '@quasar/extras/material-icons';
@@ -21,7 +22,7 @@ export function tellSessionEnded(router: Router): void {
   const route = router.currentRoute.value;
   if (dismiss || returnPath(route.fullPath) === null) return;
   const { t } = i18n.global;
-  dismiss = Notify.create({
+  dismiss = notify({
     message: t('session.ended'),
     icon: matLockClock,
     color: 'grey-9',

@@ -180,3 +180,30 @@ describe('waiting for the splash to paint', () => {
     expect(state.settled).toBe(true);
   });
 });
+
+describe('what waits for the splash to lift', () => {
+  it('runs only once it is gone, and not when a page has no splash to remove', async () => {
+    // A page of its own: the tests above lifted this module's splash already.
+    vi.resetModules();
+    const { afterSplash, hideSplash } = await import('./splash');
+    loadPage();
+    const ran = vi.fn();
+    void afterSplash().then(ran);
+    const splash = document.getElementById(SPLASH_ID)!;
+    splash.remove();
+    hideSplash();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).not.toHaveBeenCalled();
+    document.body.append(splash);
+    hideSplash();
+    await vi.waitFor(() => expect(ran).toHaveBeenCalledTimes(1));
+    // Asked later, it settles as well.
+    await expect(afterSplash()).resolves.toBeUndefined();
+  });
+
+  it('runs at the first moment on a page that has no splash', async () => {
+    vi.resetModules();
+    const { afterSplash } = await import('./splash');
+    await expect(afterSplash()).resolves.toBeUndefined();
+  });
+});

@@ -8,11 +8,38 @@ export const SPLASH_HIDDEN_MARK = 'splash-hidden';
 /** Longest wait for the splash's first frame: a hidden page does not paint, and starts all the same. */
 export const PAINT_WAIT_MS = 300;
 
+/** Longest wait for an idle moment once the splash is gone. */
+export const AFTER_SPLASH_MS = 1000;
+
+let splashGone: () => void = () => undefined;
+const gone = new Promise<void>((resolve) => {
+  splashGone = resolve;
+});
+
+/**
+ * Settles once the splash is gone and the page has a moment (within AFTER_SPLASH_MS): for what no
+ * first screen draws, so that it is neither fetched before the splash lifts nor run in the tasks
+ * that draw the first screen. Never, on a page whose splash stays (its fatal screen); at the first
+ * moment, on a page that has no splash to wait for.
+ */
+export function afterSplash(doc: Document = document): Promise<void> {
+  const lifted = doc.getElementById(SPLASH_ID) ? gone : Promise.resolve();
+  return lifted.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: AFTER_SPLASH_MS });
+        else setTimeout(resolve, 0);
+      }),
+  );
+}
+
 /** Removes the page's splash; the screens rendered in the same task take its place in one frame. */
 export function hideSplash(doc: Document = document): void {
   const splash = doc.getElementById(SPLASH_ID);
   if (!splash) return;
   splash.remove();
+  splashGone();
   // For measurements (the bench reads it): nothing larger than the logo can paint before this.
   if (typeof performance !== 'undefined') performance.mark?.(SPLASH_HIDDEN_MARK);
 }

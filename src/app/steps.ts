@@ -9,6 +9,7 @@ import { canAccess } from './canAccess';
 import { rules, rulesKey } from 'src/forms/rules';
 import { configureFacebook } from 'src/platform/facebook';
 import type { StartupStep } from './startup';
+import { afterSplash } from './splash';
 
 export const startupSteps: StartupStep<RootState>[] = [
   { name: 'translation', run: ({ app }) => installTranslation(app) },
@@ -41,5 +42,5 @@ export const startupSteps: StartupStep<RootState>[] = [
       app.provide(rulesKey, rules);
     },
   },
-  { name: 'social sign-in', run: ({ app, settings }) => configureFacebook(app, settings) },
+  { name: 'social sign-in', run: ({ app, settings }) => configureFacebook(app, settings, afterSplash()) },
 ];

@@ -2,11 +2,11 @@
 // current prices, then writes every change of the cart or the order's choices. A successful order
 // resets the cart, which removes the record.
 import { watch } from 'vue';
-import { Notify } from 'quasar';
 import { matInfo } from '@quasar/extras/material-icons';
 import { read, remove, write } from 'src/api/storage';
 import type { StoreRecord } from 'src/api/types';
 import { i18n } from 'src/locale/i18n';
+import { notify } from 'src/app/notifications';
 import type { AppStore } from 'src/store';
 import {
   asKeptCart,
@@ -35,13 +35,9 @@ function whenIdle(work: () => void): () => void {
 
 export type CartNotice = (message: string) => void;
 
+// Shown once the notifications are in, when they come after the cart.
 const showNotice: CartNotice = (message) => {
-  try {
-    Notify.create({ message, icon: matInfo, color: 'grey-9', position: 'top', timeout: 8000 });
-  } catch (error) {
-    // Notifications not in yet (their chunk is late): the cart itself is right all the same.
-    console.warn(message, error);
-  }
+  notify({ message, icon: matInfo, color: 'grey-9', position: 'top', timeout: 8000 });
 };
 
 function tellRepricing({ dropped, changed }: Repricing, notice: CartNotice): void {

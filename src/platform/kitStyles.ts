@@ -1,7 +1,8 @@
 // The UI kit's style sheet comes as two files (scripts/kitStyles.ts): the part the first screen draws
-// with, inserted at start, and the whole sheet, fetched once the home is up, which then takes the
-// part's place. Each goes before the app's own styles, where the kit's sheet always stood, so the
-// cascade stays the same. Every other screen and dialog waits for the whole sheet before it is drawn.
+// with, inserted at start, and the whole sheet, fetched once the home is up and applied with the
+// first other screen or dialog, which then takes the part's place. Each goes before the app's own
+// styles, where the kit's sheet always stood, so the cascade stays the same. Every other screen and dialog waits for the whole sheet before it is drawn.
+import { IconSet } from 'quasar';
 import firstUrl from 'virtual:kit-first.css?url';
 import wholeUrl from 'virtual:kit-whole.css?url';
 
@@ -52,7 +53,53 @@ export function loadKitStyles(): Promise<void> {
   return whole;
 }
 
+let fetched: Promise<void> | null = null;
+
+/**
+ * Fetches the whole kit sheet ahead of use without applying it: the browser keeps it, and the first
+ * screen or dialog that needs it applies it, so that it is parsed and the page restyled then, not
+ * while the home settles. A failed fetch is left to that first use.
+ */
+export function prefetchKitStyles(): Promise<void> {
+  fetched ??=
+    wholeUrl && !whole && typeof fetch === 'function'
+      ? fetch(wholeUrl, { mode: 'cors', credentials: 'same-origin' }).then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve();
+  return fetched;
+}
+
+let icons: Promise<void> | null = null;
+
+/**
+ * The kit's own icons as SVG (no icon font), loaded once; the first screen draws none of them, every
+ * other screen and dialog waits for them as for the whole sheet. A failed load may be tried again.
+ */
+export function loadKitIcons(): Promise<void> {
+  icons ??= import('quasar/icon-set/svg-material-icons').then(
+    (set) => IconSet.set(set.default),
+    (error: unknown) => {
+      icons = null;
+      throw error;
+    },
+  );
+  return icons;
+}
+
+/** A lazily loaded screen or dialog's loader, drawn only once the kit's whole sheet and icons are in. */
+export type WithKitStyles<T> = (() => Promise<T>) & {
+  /** Its code alone, fetched ahead of use. */
+  code: () => Promise<T>;
+};
+
 /** A lazily loaded screen or dialog that is drawn only once the kit's whole sheet is in. */
-export function withKitStyles<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), loadKitStyles()]).then(([module]) => module);
+export function withKitStyles<T>(load: () => Promise<T>): WithKitStyles<T> {
+  return Object.assign(
+    () => Promise.all([load(), loadKitStyles(), loadKitIcons()]).then(([module]) => module),
+    {
+      code: load,
+    },
+  );
 }

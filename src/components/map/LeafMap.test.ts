@@ -101,6 +101,32 @@ describe('map: ready signal', () => {
   });
 });
 
+describe('map: built step by step', () => {
+  it('builds the map, its tiles and its marker in tasks of their own, then signals it is ready', async () => {
+    const w = mountMap({ stepwise: true, center: [33.5, -7.6], markerLatLng: [33.5, -7.6], zoom: 16 });
+    expect(exposed(w).map).toBeNull();
+    await vi.waitFor(() => expect(w.emitted('map:init')).toEqual([[exposed(w).map]]));
+    const map = exposed(w).map!;
+    expect([map.getCenter().lat, map.getCenter().lng, map.getZoom()]).toEqual([33.5, -7.6, 16]);
+    expect(positions(map)).toEqual([[33.5, -7.6]]);
+    expect(root(w).querySelector('img.leaflet-tile')).not.toBeNull();
+    // The default marker's pictures, without reading the style sheet for their folder.
+    expect(root(w).querySelector<HTMLImageElement>('img.leaflet-marker-icon')?.getAttribute('src')).toMatch(
+      /^statics\/marker-icon(-2x)?\.png$/,
+    );
+  });
+
+  it('stops building, and signals nothing, when the map goes meanwhile', async () => {
+    const w = mountMap({ stepwise: true });
+    await nextTurn();
+    w.unmount();
+    wrapper = null;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(w.emitted('map:init')).toBeUndefined();
+    expect(document.querySelector('img.leaflet-tile')).toBeNull();
+  });
+});
+
 describe('map: defaults and properties', () => {
   it('without properties shows the world at zoom 3 around [0, 0] with its marker there, and can be dragged', async () => {
     const w = mountMap();

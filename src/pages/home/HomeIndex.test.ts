@@ -296,6 +296,13 @@ describe('map and distance', () => {
     const start = (position: MountScreenOptions['position']) =>
       mountScreen({ root: 'app', path: '/1', org: record, position });
 
+    // After the splash the home draws in slices, one after each frame; the map comes last.
+    const distanceText = (screen: Screen, text: string) =>
+      vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(20);
+        expect(within(line(screen, /Votre position actuelle/)).getByText(text)).toBeDefined();
+      });
+
     it.each([
       [999.7, '999 m,'],
       [1000, '1000 m,'],
@@ -305,7 +312,7 @@ describe('map and distance', () => {
       map.metres = metres;
       const screen = await start({ latitude: 33.5899, longitude: -7.6039 });
       await vi.advanceTimersByTimeAsync(2000);
-      expect(within(line(screen, /Votre position actuelle/)).getByText(text)).toBeDefined();
+      await distanceText(screen, text);
       expect(map.measured).toEqual([
         [
           [33.5899, -7.6039],
@@ -318,7 +325,7 @@ describe('map and distance', () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const screen = await start('denied');
       await vi.advanceTimersByTimeAsync(2000);
-      expect(within(line(screen, /Votre position actuelle/)).getByText('0 m,')).toBeDefined();
+      await distanceText(screen, '0 m,');
       expect(map.measured).toEqual([]);
       expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'User denied Geolocation' }));
     });

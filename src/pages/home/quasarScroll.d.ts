@@ -5,4 +5,5 @@ declare module 'quasar/src/utils/scroll/scroll.js' {
 
   export const getScrollTarget: typeof scroll.getScrollTarget;
   export const setVerticalScrollPosition: typeof scroll.setVerticalScrollPosition;
+  export const getScrollbarWidth: typeof scroll.getScrollbarWidth;
 }
