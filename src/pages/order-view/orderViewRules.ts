@@ -95,6 +95,12 @@ export function viewLines(items: readonly OrderItem[] | null | undefined): ViewL
 // The same reader checks the records the live push brings.
 export { readTracking, type TrackingRead } from 'src/api/tracking';
 
+/** A delivery still moving (being prepared, 3, or on the road, 2): the one worth following live. */
+export function deliveryUnderWay(record: TrackingRecord | null | undefined): boolean {
+  const status = record ? amountOf(record.status) : 0;
+  return status === 2 || status === 3;
+}
+
 /** The progress row, shown from status 2 on: which of its steps are lit. */
 export interface Progress {
   store: boolean;
