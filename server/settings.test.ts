@@ -22,6 +22,9 @@ describe('loadSettings', () => {
       trackingPort: 8081,
       trackingPublicUrl: null,
       courierTripSeconds: 180,
+      courierStepMs: 1_000,
+      liveStreamsPerToken: 4,
+      liveStreamsMax: 5_000,
       registrationTtlSeconds: 86400,
       uploadBytesPerHour: 50 * 1024 * 1024,
       uploadQuotaBytes: 1024 * 1024 * 1024,
@@ -48,6 +51,9 @@ describe('loadSettings', () => {
       TRACKING_PORT: '18081',
       TRACKING_PUBLIC_URL: 'https://track.example.org/',
       COURIER_TRIP_SECONDS: '30',
+      COURIER_STEP_MS: '250',
+      LIVE_STREAMS_PER_TOKEN: '1000',
+      LIVE_STREAMS_MAX: '20000',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -64,6 +70,9 @@ describe('loadSettings', () => {
       trackingPort: 18081,
       trackingPublicUrl: 'https://track.example.org',
       courierTripSeconds: 30,
+      courierStepMs: 250,
+      liveStreamsPerToken: 1000,
+      liveStreamsMax: 20_000,
     });
     expect(defaulted).not.toContain('PORT');
     expect(loadSettings({ TRUST_PROXY: 'true' }).settings.trustProxy).toBe(true);
@@ -153,6 +162,9 @@ describe('loadSettings', () => {
     ['TRACKING_PUBLIC_URL', 'https://track.example.org/api', /TRACKING_PUBLIC_URL/],
     ['TRACKING_PUBLIC_URL', 'https://track.example.org/?x=1', /TRACKING_PUBLIC_URL/],
     ['COURIER_TRIP_SECONDS', '5', /COURIER_TRIP_SECONDS/],
+    ['COURIER_STEP_MS', '99', /COURIER_STEP_MS/],
+    ['LIVE_STREAMS_PER_TOKEN', '0', /LIVE_STREAMS_PER_TOKEN/],
+    ['LIVE_STREAMS_MAX', 'lots', /LIVE_STREAMS_MAX/],
     ['REGISTRATION_TTL_SECONDS', '60', /REGISTRATION_TTL_SECONDS/],
     ['UPLOAD_BYTES_PER_HOUR', '1000', /UPLOAD_BYTES_PER_HOUR/],
     ['UPLOAD_QUOTA_BYTES', '50MB', /UPLOAD_QUOTA_BYTES/],

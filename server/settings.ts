@@ -60,6 +60,12 @@ export interface ServerSettings {
   trackingPublicUrl: string | null;
   /** How long a simulated courier drives from the restaurant to the customer. */
   courierTripSeconds: number;
+  /** How often the live push looks where the followed couriers are now. */
+  courierStepMs: number;
+  /** Live tracking streams one token may hold open at once. */
+  liveStreamsPerToken: number;
+  /** Live tracking streams the tracking service holds open at once. */
+  liveStreamsMax: number;
   /** Bytes one client address may send to the picture upload in an hour. */
   uploadBytesPerHour: number;
   /** Bytes the uploads folder may hold. */
@@ -180,6 +186,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
     );
   }
   const courierTripSeconds = integer('COURIER_TRIP_SECONDS', 180, 10, 3600);
+  const courierStepMs = integer('COURIER_STEP_MS', 1_000, 100, 60_000);
+  const liveStreamsPerToken = integer('LIVE_STREAMS_PER_TOKEN', 4, 1, 10_000);
+  const liveStreamsMax = integer('LIVE_STREAMS_MAX', 5_000, 1, 100_000);
   const uploadBytesPerHour = integer('UPLOAD_BYTES_PER_HOUR', 50 * 1024 * 1024, 1024 * 1024, 2 ** 40);
   const uploadQuotaBytes = integer('UPLOAD_QUOTA_BYTES', 1024 * 1024 * 1024, 1024 * 1024, 2 ** 50);
 
@@ -244,6 +253,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       trackingPort,
       trackingPublicUrl: trackingPublicUrl?.replace(/\/+$/, '') ?? null,
       courierTripSeconds,
+      courierStepMs,
+      liveStreamsPerToken,
+      liveStreamsMax,
       uploadBytesPerHour,
       uploadQuotaBytes,
       logLevel,

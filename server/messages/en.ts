@@ -170,4 +170,5 @@ export const en = {
   // Courier tracking
   deliveryNotFinished: 'This delivery is not finished yet',
   ratingClosed: 'This delivery can no longer be rated',
+  liveBusy: 'Too many deliveries are followed at the moment; please try again in a moment',
 } as const;

@@ -165,4 +165,5 @@ export const fr: Table = {
 
   deliveryNotFinished: "Cette livraison n'est pas encore terminée",
   ratingClosed: 'Cette livraison ne peut plus être notée',
+  liveBusy: 'Trop de livraisons sont suivies en ce moment ; veuillez réessayer dans un instant',
 };

@@ -1,14 +1,24 @@
 // The courier-tracking service: its own small server on its own port, on the backend's database
 // connection (one per process) and its bearer tokens. It follows deliveries, simulates their
-// couriers and takes the customers' ratings of them.
+// couriers (moving them on by itself), pushes their changes live and takes the customers' ratings
+// of them.
 import helmet from '@fastify/helmet';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { DeliveryRated, DeliveryRatingRequest, TrackingResult, TrackParams } from '../../src/contract';
+import {
+  DeliveryEvent,
+  DeliveryRated,
+  DeliveryRatingRequest,
+  LiveQuery,
+  TrackingResult,
+  TrackParams,
+} from '../../src/contract';
 import { currentUser, requireUser } from '../account/auth';
 import { publicOrigin, trackingOrigin } from '../http/origin';
 import { sqlDate, type Db } from '../db/database';
-import { failures, formFailures, HttpError, notFound } from '../http/errors';
+import { createLease, sweepRegularly } from '../account/sweep';
+import { failures, FormError, formFailures, HttpError, notFound, validationFields } from '../http/errors';
 import { createFastify } from '../http/fastify';
 import { addHealthRoute } from '../http/health';
 import { cleanText } from '../account/names';
@@ -17,7 +27,15 @@ import { bearerAuth, installOpenApi } from '../http/openapi';
 import { createTokenRepo } from '../repos/tokens';
 import type { ServerSettings } from '../settings';
 import { createDeliveryRepo, type DeliveryRepo } from './deliveries';
+import { createLiveHub, MAX_AGE_MS, PING_MS, type LiveHub } from './live';
 import { timingFor } from './simulation';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The tracking service's live push. */
+    liveHub: LiveHub;
+  }
+}
 
 export interface TrackingOptions {
   /** The backend's connection, which its owner closes. */
@@ -27,6 +45,9 @@ export interface TrackingOptions {
   /** Clock of the simulation and of token expiry. */
   now?: () => number;
 }
+
+// Deliveries the background sweep writes down per run, at most.
+const SWEEP_BATCH = 500;
 
 // A finished delivery may be rated from the day it was made until seven days later.
 const RATING_DAYS = 7;
@@ -60,8 +81,9 @@ function allowAppOrigin(app: FastifyInstance, origin: string): void {
 const trackingRoutes: FastifyPluginAsyncTypebox<{
   deliveries: DeliveryRepo;
   settings: ServerSettings;
+  live: LiveHub;
   now: () => number;
-}> = async (app, { deliveries, settings, now }) => {
+}> = async (app, { deliveries, settings, live, now }) => {
   const origin = publicOrigin(settings);
 
   app.get(
@@ -79,6 +101,66 @@ const trackingRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const row = await deliveries.forOrder(request.params.uid, currentUser(request).id);
       return { data: row ? deliveries.toRecord(await deliveries.settle(row), origin) : null };
+    },
+  );
+
+  app.get(
+    '/live',
+    {
+      schema: {
+        operationId: 'followDeliveries',
+        summary: "Pushes the changes of the deliveries of some of the caller's orders",
+        description:
+          'Server-sent events (read with `fetch`, so that the token goes in the `Authorization` header). ' +
+          '`event: delivery` with `data` a `DeliveryEvent`: one at once for each listed order of the ' +
+          'caller that has a delivery (other orders give nothing at all), then one each time its status ' +
+          'or courier position changes. ' +
+          `A \`: ping\` comment every ${PING_MS / 1000} s. ` +
+          '`event: end` with `data: {}` once none of the followed deliveries can change any more, then ' +
+          `the stream closes; it also closes after ${MAX_AGE_MS / 60_000} minutes and on shutdown, ` +
+          'when the caller opens it again. ' +
+          `At most ${settings.liveStreamsPerToken} streams per token (429 beyond) and ` +
+          `${settings.liveStreamsMax} in all (503 beyond). A service without this route answers 404.`,
+        security: bearerAuth,
+        querystring: LiveQuery,
+        response: {
+          200: {
+            description: "The event stream; each `delivery` event's data is a DeliveryEvent",
+            content: { 'text/event-stream': { schema: DeliveryEvent } },
+          },
+          ...formFailures,
+        },
+      },
+      // A bad list is a form error, as on the other routes of the service.
+      attachValidation: true,
+      // A HEAD would open a stream too.
+      exposeHeadRoute: false,
+    },
+    async (request, reply) => {
+      if (request.validationError) {
+        throw new FormError(validationFields(request.validationError.validation));
+      }
+      const user = currentUser(request);
+      const slot = live.reserve(user.tokenHash);
+      const body = new PassThrough();
+      try {
+        const uids = [...new Set(request.query.orders.split(','))];
+        const rows = await deliveries.forOrders(uids, user.id);
+        // Written down before the first event, so that the order says the same.
+        for (const followed of rows) followed.row = await deliveries.settle(followed.row);
+        slot.open(rows, body, reply.raw);
+      } catch (error) {
+        slot.release();
+        throw error;
+      }
+      return (
+        reply
+          .header('content-type', 'text/event-stream; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .header('x-accel-buffering', 'no')
+          // The schema describes each event's data; what goes out is their stream.
+          .send(body as never)
+      );
     },
   );
 
@@ -139,12 +221,36 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
 
   const tokens = createTokenRepo(db, now);
   const deliveries = createDeliveryRepo(db, timingFor(settings.courierTripSeconds), now);
+  const live = createLiveHub({
+    deliveries,
+    origin: publicOrigin(settings),
+    stepMs: settings.courierStepMs,
+    perToken: settings.liveStreamsPerToken,
+    max: settings.liveStreamsMax,
+    log: app.log,
+  });
+  app.decorate('liveHub', live);
+  // Before the server waits for the requests under way: an open stream is one of them.
+  app.addHook('preClose', async () => live.close());
   await app.register(
     async (api) => {
       api.addHook('onRequest', requireUser(tokens));
-      await api.register(trackingRoutes, { deliveries, settings, now });
+      await api.register(trackingRoutes, { deliveries, settings, live, now });
     },
     { prefix: '/api' },
+  );
+  // The simulated couriers move on by themselves, watched or not: the orders list and the home see
+  // an order trackable, then complete, in time. One instance of a database does it at a time.
+  const sweepMs = Math.max(settings.courierStepMs, 2_000);
+  sweepRegularly(
+    app,
+    [
+      async () => {
+        for (const row of await deliveries.moved(SWEEP_BATCH)) await deliveries.settle(row);
+      },
+    ],
+    sweepMs,
+    createLease(db, 'deliveries sweep', 3 * sweepMs, now),
   );
   addHealthRoute(app, () => db.get('SELECT 1'));
   return app;

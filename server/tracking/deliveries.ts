@@ -31,11 +31,21 @@ export interface DeliveryRow {
   courier_photo: string | null;
 }
 
+/** A delivery with the uid of its order, as the live push names it. */
+export interface FollowedRow {
+  order: string;
+  row: DeliveryRow;
+}
+
 export interface DeliveryRepo {
   /** The delivery of one of the user's orders, or null (no such order of theirs, or a pickup). */
   forOrder(orderUid: string, userId: number): Promise<DeliveryRow | null>;
   /** One of the deliveries of the user's orders, by its own uid. */
   owned(uid: string, userId: number): Promise<DeliveryRow | null>;
+  /** The deliveries of those of the listed orders that are the user's, in one query. */
+  forOrders(orderUids: readonly string[], userId: number): Promise<FollowedRow[]>;
+  /** Open simulated deliveries, of anyone, that the clock has moved to another status (at most `limit`). */
+  moved(limit: number): Promise<DeliveryRow[]>;
   /** Where the delivery stands now, writing down a change the clock brought. */
   settle(row: DeliveryRow): Promise<DeliveryRow>;
   rate(row: DeliveryRow, rating: number | null, comment: string | null): Promise<DeliveryRow>;
@@ -47,7 +57,7 @@ const degrees = (value: number) => String(Math.round(value * 1e6) / 1e6);
 
 export function createDeliveryRepo(db: Db, timing: Timing, now: () => number): DeliveryRepo {
   // The same reach as the orders list: the orders the user placed.
-  const select = (userId: number) =>
+  const columns = () =>
     db.q
       .selectFrom('deliveries as d')
       .innerJoin('orders as o', 'o.id', 'd.order_id')
@@ -77,9 +87,8 @@ export function createDeliveryRepo(db: Db, timing: Timing, now: () => number): D
         'p.code as courier_code',
         'p.gsm as courier_gsm',
         'p.photo as courier_photo',
-      ])
-      .where('o.createdby', '=', userId)
-      .$castTo<DeliveryRow>();
+      ]);
+  const select = (userId: number) => columns().where('o.createdby', '=', userId).$castTo<DeliveryRow>();
 
   /** Where the courier is: by the clock for a simulated delivery still open, else as written. */
   const stateOf = (row: DeliveryRow): CourierState => {
@@ -102,10 +111,10 @@ export function createDeliveryRepo(db: Db, timing: Timing, now: () => number): D
     return { status: 3, position: null };
   };
 
-  const settle = (row: DeliveryRow) =>
-    db.transaction(async (): Promise<DeliveryRow> => {
-      const { status } = stateOf(row);
-      if (status === row.status) return row;
+  const settle = async (row: DeliveryRow): Promise<DeliveryRow> => {
+    const { status } = stateOf(row);
+    if (status === row.status) return row;
+    return db.transaction(async (): Promise<DeliveryRow> => {
       const at = sqlDate(now());
       await db.q
         .updateTable('deliveries')
@@ -124,12 +133,41 @@ export function createDeliveryRepo(db: Db, timing: Timing, now: () => number): D
       }
       return { ...row, status };
     });
+  };
 
   return {
     forOrder: async (uid, user) =>
       (await select(user).where('o.uid', '=', uid).orderBy('o.id', 'desc').limit(1).executeTakeFirst()) ??
       null,
     owned: async (uid, user) => (await select(user).where('d.uid', '=', uid).executeTakeFirst()) ?? null,
+    async forOrders(uids, user) {
+      if (uids.length === 0) return [];
+      const rows = await columns()
+        .select('o.uid as order_uid')
+        .where('o.createdby', '=', user)
+        .where('o.uid', 'in', [...uids])
+        .orderBy('o.id')
+        .$castTo<DeliveryRow & { order_uid: string }>()
+        .execute();
+      // As forOrder: the latest order of a uid, should there be two.
+      const byOrder = new Map<string, DeliveryRow>();
+      for (const { order_uid, ...row } of rows) byOrder.set(order_uid, row);
+      return [...byOrder].map(([order, row]) => ({ order, row }));
+    },
+    moved: (limit) =>
+      // Only the rows whose status the clock has changed: waiting past the wait, driving past the trip.
+      columns()
+        .where('d.simulated', '=', 1)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('d.status', '=', 3), eb('d.started_at', '<=', now() - timing.waitMs)]),
+            eb.and([eb('d.status', '=', 2), eb('d.started_at', '<=', now() - timing.waitMs - timing.tripMs)]),
+          ]),
+        )
+        .orderBy('d.id')
+        .limit(limit)
+        .$castTo<DeliveryRow>()
+        .execute(),
     settle,
     async rate(row, rating, comment) {
       const at = sqlDate(now());

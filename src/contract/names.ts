@@ -6,7 +6,7 @@ import { CustomerStatus } from './customer';
 import { Category, MenuItem } from './menu';
 import { OpenOrder, Order, OrderItem, OrderLineRequest, OrderRepriced, RepricedLine } from './order';
 import { StoreRecord } from './store';
-import { TrackingRecord } from './tracking';
+import { DeliveryEvent, TrackingRecord } from './tracking';
 import { UserProfile } from './user';
 
 export const NamedSchemas: Record<string, TSchema> = {
@@ -22,6 +22,7 @@ export const NamedSchemas: Record<string, TSchema> = {
   UserProfile,
   CustomerStatus,
   TrackingRecord,
+  DeliveryEvent,
   ErrorBody,
   FieldErrors,
 };

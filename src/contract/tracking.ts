@@ -1,5 +1,5 @@
-// The courier-tracking service: one delivery per order (GET /track/yumora-<uid>) and the
-// courier's rating (POST /setrating).
+// The courier-tracking service: one delivery per order (GET /track/yumora-<uid>), the courier's
+// rating (POST /setrating) and the live push of delivery changes (GET /live, server-sent events).
 import Type, { type Static } from 'typebox';
 import { Amount, DateText, GpsPoint, Id, Nullable, RatingMeta, SavedAnswer } from './common';
 
@@ -76,3 +76,27 @@ export type TrackingResult = Static<typeof TrackingResult>;
 
 export const DeliveryRated = SavedAnswer(TrackingRecord);
 export type DeliveryRated = Static<typeof DeliveryRated>;
+
+// ------------------------------------------------------------------ the live push
+
+/** At most this many orders are followed by one stream. */
+export const LIVE_ORDERS_MAX = 10;
+
+/** GET /live?orders=<uid>[,<uid>...]: the orders to follow, each an order uid as in TrackParams. */
+export const LiveQuery = Type.Object({
+  orders: Type.String({
+    pattern: `^[A-Za-z0-9_-]{1,64}(,[A-Za-z0-9_-]{1,64}){0,${LIVE_ORDERS_MAX - 1}}$`,
+    description: `1 to ${LIVE_ORDERS_MAX} order uids, comma separated`,
+  }),
+});
+export type LiveQuery = Static<typeof LiveQuery>;
+
+/** The `data` of a `delivery` event of the live push: one followed order's delivery as it stands now. */
+export const DeliveryEvent = Type.Object(
+  {
+    order: Type.With(Reference, { description: "The order's uid, as it was followed" }),
+    data: TrackingRecord,
+  },
+  { description: "A change of the delivery of one of the caller's followed orders" },
+);
+export type DeliveryEvent = Static<typeof DeliveryEvent>;
