@@ -11,6 +11,7 @@ import {
   type DeliveryNews,
   type LiveFollow,
 } from './liveTracking';
+import { setLanguageSource } from './client';
 import { clearSession, saveSession } from './session';
 
 const onRoad = (latitude: string) => ({
@@ -91,6 +92,7 @@ describe('followDeliveries', () => {
     follows.forEach((follow) => follow.close());
     net.restore();
     clearSession();
+    setLanguageSource(null);
     setSettings(settingsFor(TEST_ORIGIN));
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -104,7 +106,8 @@ describe('followDeliveries', () => {
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const asked = () => net.requests.filter((request) => request.path === '/api/live').length;
 
-  it('asks for the orders with the session token and the event-stream type', async () => {
+  it('asks for the orders with the session token, the event-stream type and the language', async () => {
+    setLanguageSource(() => 'ar');
     const many = Array.from({ length: 12 }, (_, i) => `O${i}`);
     follow(['A1', '../x', 'B-2', 'A1', 'bad uid', ...many]);
     await settle();
@@ -112,6 +115,7 @@ describe('followDeliveries', () => {
     expect(request.url).toBe(`${trackingUrl}/api/live?orders=A1,B-2,${many.slice(0, 8).join(',')}`);
     expect(request.headers.authorization).toBe('Bearer tok-1');
     expect(request.headers.accept).toBe('text/event-stream');
+    expect(request.headers['accept-language']).toBe('ar');
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // so that the bearer token travels in a header, never in an address. It reconnects by itself after
 // a network loss and stays silent on every failure: the screens keep what they show.
 import { getSettings } from 'src/platform/settings';
-import { networkFetch } from './client';
+import { networkFetch, requestLanguage } from './client';
 import { EventStreamParser, type StreamEvent } from './eventStream';
 import { isRecord } from './records';
 import { sessionToken } from './session';
@@ -136,7 +136,11 @@ export function followDeliveries(
       const response = await networkFetch(
         `${base}/api/live?orders=${uids.map(encodeURIComponent).join(',')}`,
         {
-          headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+          headers: {
+            Authorization: `Bearer ${token}`,
+            Accept: 'text/event-stream',
+            'Accept-Language': requestLanguage(),
+          },
           cache: 'no-store',
           signal: controller.signal,
         },
