@@ -272,10 +272,26 @@ describe('followDeliveries', () => {
     window.dispatchEvent(new Event('online'));
     await settle();
     expect(asked()).toBe(6);
-    // A live stream is left alone.
+    // A stream that never saw the network go is left alone.
     window.dispatchEvent(new Event('online'));
     await settle();
     expect(asked()).toBe(6);
+  });
+
+  it('a stream open while the network went and came back is replaced at once', async () => {
+    follow(['A1']);
+    await settle();
+    const first = live.latest();
+    window.dispatchEvent(new Event('offline'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(first.cancelled).toBe(true);
+    expect(asked()).toBe(2);
+    // The new stream is trusted until the network goes again.
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(asked()).toBe(2);
   });
 
   it('closing lets go of the stream and of a pending reconnection', async () => {

@@ -93,9 +93,26 @@ export function followDeliveries(
   let live: AbortController | null = null;
   let retry: ReturnType<typeof setTimeout> | undefined;
 
+  // Set when the device went off the network while a stream was open: the stream may be dead
+  // without knowing it yet (a network change leaves the old connection hanging).
+  let offlineWhileLive = false;
+  let reconnectAtOnce = false;
+
+  const onOffline = (): void => {
+    if (live) offlineWhileLive = true;
+  };
+
   const onOnline = (): void => {
-    // Back on the network: no need to sit out the delay.
-    if (closed || live || retry === undefined) return;
+    if (closed) return;
+    if (live) {
+      // Back on the network: a stream that lived through the loss is replaced rather than trusted.
+      if (!offlineWhileLive) return;
+      reconnectAtOnce = true;
+      live.abort();
+      return;
+    }
+    // No need to sit out the delay.
+    if (retry === undefined) return;
     clearTimeout(retry);
     retry = undefined;
     void connect();
@@ -109,6 +126,7 @@ export function followDeliveries(
     live?.abort();
     live = null;
     globalThis.removeEventListener?.('online', onOnline);
+    globalThis.removeEventListener?.('offline', onOffline);
   };
 
   const deliver = (event: StreamEvent): void => {
@@ -180,11 +198,14 @@ export function followDeliveries(
     if (closed || !token || withoutPush.has(base)) return close();
     const controller = new AbortController();
     live = controller;
+    offlineWhileLive = false;
     const outcome = await listen(controller, token);
     if (live === controller) live = null;
     if (closed) return;
     if (outcome === 'lost') {
-      retry = setTimeout(() => void connect(), reconnectDelay(failures, random()));
+      const delay = reconnectAtOnce ? 0 : reconnectDelay(failures, random());
+      reconnectAtOnce = false;
+      retry = setTimeout(() => void connect(), delay);
       failures += 1;
       return;
     }
@@ -195,6 +216,7 @@ export function followDeliveries(
   if (uids.length === 0) closed = true;
   else {
     globalThis.addEventListener?.('online', onOnline);
+    globalThis.addEventListener?.('offline', onOffline);
     void connect();
   }
   return { close };
