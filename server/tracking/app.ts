@@ -228,6 +228,8 @@ export async function buildTrackingServer(options: TrackingOptions): Promise<Fas
     perToken: settings.liveStreamsPerToken,
     max: settings.liveStreamsMax,
     log: app.log,
+    // Within the silence a connection is allowed, or the server itself would cut the stream.
+    pingMs: Math.min(PING_MS, Math.floor(settings.connectionTimeoutMs / 2)),
   });
   app.decorate('liveHub', live);
   // Before the server waits for the requests under way: an open stream is one of them.

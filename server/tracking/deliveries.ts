@@ -154,20 +154,24 @@ export function createDeliveryRepo(db: Db, timing: Timing, now: () => number): D
       for (const { order_uid, ...row } of rows) byOrder.set(order_uid, row);
       return [...byOrder].map(([order, row]) => ({ order, row }));
     },
-    moved: (limit) =>
+    moved(limit) {
       // Only the rows whose status the clock has changed: waiting past the wait, driving past the trip.
-      columns()
+      // In whole milliseconds, as the column holds them (a third of a trip may not be one).
+      const leftBy = Math.floor(now() - timing.waitMs);
+      const arrivedBy = Math.floor(now() - timing.waitMs - timing.tripMs);
+      return columns()
         .where('d.simulated', '=', 1)
         .where((eb) =>
           eb.or([
-            eb.and([eb('d.status', '=', 3), eb('d.started_at', '<=', now() - timing.waitMs)]),
-            eb.and([eb('d.status', '=', 2), eb('d.started_at', '<=', now() - timing.waitMs - timing.tripMs)]),
+            eb.and([eb('d.status', '=', 3), eb('d.started_at', '<=', leftBy)]),
+            eb.and([eb('d.status', '=', 2), eb('d.started_at', '<=', arrivedBy)]),
           ]),
         )
         .orderBy('d.id')
         .limit(limit)
         .$castTo<DeliveryRow>()
-        .execute(),
+        .execute();
+    },
     settle,
     async rate(row, rating, comment) {
       const at = sqlDate(now());

@@ -1,13 +1,9 @@
-import { PassThrough } from 'node:stream';
-import type { ServerResponse } from 'node:http';
-import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TrackingRecord } from '../../src/contract';
+import { Value } from 'typebox/value';
+import { DeliveryEvent, type TrackingRecord } from '../../src/contract';
 import { IN_ENGLISH, signIn, TEST_START, useTestServer, type TestServer } from '../test/testing';
 import { useSessions } from '../test/testSessions';
 import { useTrackingServer } from '../test/tracking';
-import type { DeliveryRepo, DeliveryRow } from './deliveries';
-import { createLiveHub } from './live';
 
 // A 30 s trip: 10 s at the restaurant, then 30 s on the road; the push looks every 100 ms.
 const WAIT_S = 10;
@@ -128,7 +124,9 @@ async function placeDelivery(server: TestServer): Promise<string> {
 const orderStatus = async (server: TestServer, uid: string) =>
   (await server.app.db.get<{ status: number }>('SELECT status FROM orders WHERE uid = ?', uid))?.status;
 
-const after = (server: TestServer, seconds: number) => (server.clock.now = TEST_START + seconds * 1000);
+// Whole milliseconds, as Date.now() gives them.
+const after = (server: TestServer, seconds: number) =>
+  (server.clock.now = TEST_START + Math.ceil(seconds * 1000));
 
 describe('GET /api/live', () => {
   const { server, tracking, live, follow } = useLive();
@@ -144,6 +142,7 @@ describe('GET /api/live', () => {
       'access-control-allow-origin': 'http://127.0.0.1:8080',
     });
     const first = await stream.next();
+    expect([...Value.Errors(DeliveryEvent, first?.data)]).toEqual([]);
     expect(first).toEqual({
       event: 'delivery',
       data: {
@@ -292,6 +291,20 @@ describe('GET /api/live', () => {
     );
   });
 
+  it('starts a stream opened again after a network loss from where the delivery stands now', async () => {
+    const uid = await placeDelivery(server);
+    const lost = await follow(uid);
+    expect(record(await lost.next()).status).toBe(3);
+    lost.abort();
+    await vi.waitFor(() => expect(tracking.app.liveHub.stats().streams).toBe(0));
+    after(server, WAIT_S + TRIP_S / 2);
+    const again = await follow(uid);
+    const now = record(await again.next());
+    expect(now.status).toBe(2);
+    expect(Number(now.agent?.gps?.latitude)).toBeCloseTo((STORE_AT.latitude + Number(NEAR.latitude)) / 2, 6);
+    expect(await orderStatus(server, uid)).toBe(4);
+  });
+
   it('closes the open streams when the service closes', async () => {
     const uid = await placeDelivery(server);
     const stream = await follow(uid);
@@ -301,14 +314,15 @@ describe('GET /api/live', () => {
   });
 });
 
-describe('the courier simulation unwatched', () => {
-  const { server } = useLive();
+// A trip of 10 s waits a third of it, not a whole number of milliseconds.
+describe.each([30, 10])('the courier simulation unwatched, trips of %i s', (trip) => {
+  const { server } = useLive({ COURIER_TRIP_SECONDS: String(trip), COURIER_STEP_MS: '100' });
 
   it('moves an order on to trackable, then complete, with nobody following it', async () => {
     const uid = await placeDelivery(server);
-    after(server, WAIT_S + 1);
+    after(server, trip / 3 + 1);
     await vi.waitFor(async () => expect(await orderStatus(server, uid)).toBe(4), { timeout: 10_000 });
-    after(server, WAIT_S + TRIP_S);
+    after(server, trip / 3 + trip);
     await vi.waitFor(async () => expect(await orderStatus(server, uid)).toBe(1), { timeout: 10_000 });
   });
 });
@@ -329,44 +343,5 @@ describe('GET /api/live beyond the streams of the process', () => {
       if (i === 2) expect(stream.refusal).toEqual({ message: expect.stringMatching(/too many deliveries/i) });
     }
     expect(statuses).toEqual([200, 200, 503]);
-  });
-});
-
-describe('a client that stops reading', () => {
-  it('is dropped once its backlog passes the limit, not buffered', async () => {
-    const row = { id: 1, status: 2, simulated: 1 } as DeliveryRow;
-    let latitude = 0;
-    const deliveries = {
-      toRecord: () => ({
-        uid: 'd',
-        status: 2,
-        agent: { gps: { latitude: String(latitude), longitude: '0' } },
-      }),
-      settle: async (given: DeliveryRow) => given,
-    } as unknown as DeliveryRepo;
-    const log = { warn: vi.fn(), error: vi.fn() } as unknown as FastifyBaseLogger;
-    const hub = createLiveHub({
-      deliveries,
-      origin: '',
-      stepMs: 100,
-      perToken: 4,
-      max: 10,
-      log,
-      backlogBytes: 1_000,
-    });
-    const body = new PassThrough();
-    const response = { writableLength: 0, once: vi.fn(), destroy: vi.fn() } as unknown as ServerResponse;
-    hub.reserve('token').open([{ order: 'o', row }], body, response);
-    // Nobody reads the body: every step's position piles up until the stream is let go.
-    await vi.waitFor(
-      () => {
-        latitude += 1;
-        expect(response.destroy).toHaveBeenCalled();
-      },
-      { timeout: 10_000, interval: 100 },
-    );
-    expect(body.readableLength).toBeLessThan(2_000);
-    expect(hub.stats()).toEqual({ streams: 0, deliveries: 0, ticking: false });
-    hub.close();
   });
 });

@@ -24,6 +24,8 @@ export interface LiveOptions {
   maxAgeMs?: number;
   /** Bytes a stream may have waiting for a client that does not read before it is dropped. */
   backlogBytes?: number;
+  /** Monotonic milliseconds, for the pings and the streams' age. */
+  monotonic?: () => number;
 }
 
 export const PING_MS = 15_000;
@@ -79,6 +81,7 @@ export function createLiveHub(options: LiveOptions): LiveHub {
   const pingMs = options.pingMs ?? PING_MS;
   const maxAgeMs = options.maxAgeMs ?? MAX_AGE_MS;
   const backlogBytes = options.backlogBytes ?? BACKLOG_BYTES;
+  const monotonic = options.monotonic ?? (() => performance.now());
 
   const streams = new Set<Stream>();
   const byToken = new Map<string, number>();
@@ -146,7 +149,7 @@ export function createLiveHub(options: LiveOptions): LiveHub {
   };
 
   const step = async () => {
-    const at = performance.now();
+    const at = monotonic();
     const changed = new Set<Stream>();
     for (const entry of [...followed.values()]) {
       if (entry.done) continue;
@@ -189,9 +192,14 @@ export function createLiveHub(options: LiveOptions): LiveHub {
       body,
       response,
       followed: [],
-      openedAt: performance.now(),
+      openedAt: monotonic(),
       closed: false,
     };
+    // The client may have gone while the rows were read: its close has been and gone.
+    if (response.destroyed || !response.socket || response.socket.destroyed) {
+      body.end();
+      return;
+    }
     streams.add(stream);
     count(tokenHash, 1);
     response.once('close', () => drop(stream));

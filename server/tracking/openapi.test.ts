@@ -40,7 +40,7 @@ describe("the tracking service's /api/openapi.json", () => {
     expect(info.title).toMatch(/tracking/i);
     const own = registered.filter((route) => route.app === tracking.app);
     expect(own.map((route) => route.url)).toEqual(
-      expect.arrayContaining(['/api/track/yumora-:uid', '/api/setrating', '/healthz']),
+      expect.arrayContaining(['/api/track/yumora-:uid', '/api/setrating', '/api/live', '/healthz']),
     );
     const missing = own.filter(({ method, url }) => !paths[openApiPath(url)]?.[method.toLowerCase()]);
     expect(missing).toEqual([]);
@@ -50,6 +50,18 @@ describe("the tracking service's /api/openapi.json", () => {
         .map(([method]) => `${method} ${path}`),
     );
     expect(undescribed).toEqual([]);
+  });
+
+  it('describes the live push as an event stream of named delivery events', async () => {
+    const document = (await tracking.app.inject({ url: '/api/openapi.json' })).json<
+      Document & { components: { schemas: Record<string, unknown> } }
+    >();
+    const operation = document.paths['/api/live']?.get as Operation & { operationId: string };
+    expect(operation.operationId).toBe('followDeliveries');
+    expect(operation.responses?.['200']?.content).toEqual({
+      'text/event-stream': { schema: { $ref: '#/components/schemas/DeliveryEvent' } },
+    });
+    expect(document.components.schemas).toHaveProperty('DeliveryEvent');
   });
 
   it('marks exactly the routes that refuse a caller without a token', async () => {
