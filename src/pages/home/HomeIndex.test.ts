@@ -418,6 +418,32 @@ describe('orders under way', () => {
     expect(stream.cancelled).toBe(true);
   });
 
+  it('an order that joins the list gets one new stream for all of them', async () => {
+    let live: FakeLiveService | undefined;
+    let statuses = [3];
+    await openHome(
+      {},
+      {
+        session: { profile: { id: 10, username: 'rim' } },
+        settings: { trackingUrl: 'http://tracking-joined.test' },
+        network: (net) => {
+          live = liveService(net);
+          net
+            .on('GET', OPEN, () => answer(statuses))
+            .on('GET', '/api/customer/status/10/1', { body: { data: null } });
+        },
+      },
+    );
+    await vi.waitFor(() => expect(live?.streams).toHaveLength(1));
+    statuses = [3, 3];
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(live!.streams.map((stream) => [stream.request.query, stream.cancelled])).toEqual([
+      ['orders=u0', true],
+      ['orders=u0,u1', false],
+    ]);
+  });
+
   it('is not asked for by a visitor who is not signed in', async () => {
     const screen = await openHome();
     await settle();
