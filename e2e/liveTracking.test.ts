@@ -4,7 +4,7 @@
 // without the push leaves the view as it always was.
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { freePort } from '../server/test/ports';
 import { footerTab, notices, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
 
@@ -273,30 +273,40 @@ describe('the order view follows its delivery live', () => {
     await context.close();
   });
 
-  it('on the phone, by taps, with a service without the push: no error, and the moped still fetches', async () => {
+  it.each<[string, boolean, (route: Route) => Promise<void> | void]>([
+    [
+      'answered 404 (a service without the push), on the phone by taps',
+      true,
+      (route) =>
+        route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found"}' }),
+    ],
+    ['held for ever, on the web by mouse', false, () => undefined],
+    [
+      'answered 500, on the phone by taps',
+      true,
+      (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    ],
+    ['aborted, on the web by mouse', false, (route) => route.abort()],
+  ])('the stream %s: no error, and the moped still fetches', async (name, phone, answer) => {
     const { uid } = await placeDelivery();
-    let refused = 0;
+    let asked = 0;
     const { page, context, seen } = await openOrder(uid, {
-      phone: true,
+      phone,
       preparePage: async (page) => {
         await page.route(LIVE, (route) => {
-          refused += 1;
-          return route.fulfill({
-            status: 404,
-            contentType: 'application/json',
-            body: '{"message":"Not found"}',
-          });
+          asked += 1;
+          return answer(route);
         });
       },
     });
     await moped(page).waitFor();
-    await expect.poll(() => refused).toBe(1);
+    await expect.poll(() => asked).toBeGreaterThan(0);
     // Tapped until the courier shows, as without the push.
     await expect
       .poll(
         async () => {
           const answered = page.waitForResponse((r) => TRACK.test(r.url()));
-          await moped(page).tap();
+          await (phone ? moped(page).tap() : moped(page).click());
           await answered;
           return markers(page).count();
         },
@@ -304,7 +314,8 @@ describe('the order view follows its delivery live', () => {
       )
       .toBe(2);
     expect(seen.filter((r) => TRACK.test(r.url())).length).toBeGreaterThan(0);
-    expect(refused).toBe(1);
+    // A service without the push is asked once for the page's life.
+    if (name.includes('404')) expect(asked).toBe(1);
     expect(await notices(page)).toEqual([]);
     expect(await page.locator(view).getByRole('alert').count()).toBe(0);
     await context.close();
