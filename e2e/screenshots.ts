@@ -152,7 +152,10 @@ async function picture(browser: Browser, page: Page, pending: Set<unknown>, name
 /** Tracks the page's requests under way. */
 function pendingRequests(page: Page): Set<unknown> {
   const pending = new Set<unknown>();
-  page.on('request', (request) => pending.add(request));
+  page.on('request', (request) => {
+    // A live event stream stays open as long as its screen is shown: no answer to wait for.
+    if (request.headers().accept !== 'text/event-stream') pending.add(request);
+  });
   page.on('requestfinished', (request) => pending.delete(request));
   page.on('requestfailed', (request) => pending.delete(request));
   return pending;

@@ -110,6 +110,11 @@ export function setLanguageSource(source: (() => string) | null): void {
   language = source ?? FRENCH;
 }
 
+/** The active language, as every request names it in `Accept-Language`. */
+export function requestLanguage(): string {
+  return language();
+}
+
 // Every request goes out once: no retries. The time limit is kept by `exchange`, over the whole
 // answer rather than only until its headers.
 const http = ky.create({

@@ -35,6 +35,8 @@ export interface FakeAnswer {
   body?: unknown;
   /** Sent as it is, instead of `body`. */
   text?: string;
+  /** A body that arrives piece by piece (an event stream), instead of `body` and `text`. */
+  stream?: ReadableStream<Uint8Array>;
   headers?: Record<string, string>;
 }
 
@@ -91,7 +93,7 @@ function toResponse(answer: FakeAnswer): Response {
   const status = answer.status ?? 200;
   const text = answer.text ?? (answer.body === undefined ? null : JSON.stringify(answer.body));
   const empty = text === null || status === 204 || status === 205 || status === 304;
-  return new Response(empty ? null : text, {
+  return new Response(answer.stream ?? (empty ? null : text), {
     status,
     headers: { 'content-type': 'application/json', ...answer.headers },
   });

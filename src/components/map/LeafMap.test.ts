@@ -357,6 +357,17 @@ describe('map: markers and popup', () => {
     expect(popup.querySelector('.el-map-popup__total')?.textContent).toBe('Total : 60.00');
   });
 
+  it('moves a marker in place when only its position changes: its open popup stays open', async () => {
+    const info = tracking();
+    const w = mountMap({ markers: [{ LatLng: [1, 1], info }] });
+    const popup = await openPopup(w);
+    await w.setProps({ markers: [{ LatLng: [1.5, 1.2], info: { ...info, price_order: 50 } }] });
+    const [courier] = markersOf(exposed(w).map!).filter((marker) => marker.getPopup());
+    expect([courier.getLatLng().lat, courier.getLatLng().lng]).toEqual([1.5, 1.2]);
+    expect(courier.isPopupOpen()).toBe(true);
+    expect(popup.querySelector('.el-map-popup__total')?.textContent).toBe('Total : 60.00');
+  });
+
   it('gives a marker without tracking record no popup', () => {
     const w = mountMap({ markers: [{ LatLng: [1, 1] }] });
     expect(markersOf(exposed(w).map!).some((marker) => marker.getPopup())).toBe(false);

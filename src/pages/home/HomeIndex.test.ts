@@ -3,6 +3,7 @@ import { matStar, matStarBorder, matStarHalf } from '@quasar/extras/material-ico
 import type { CartLine, StoreRecord } from 'src/api/types';
 import { mapState as map, resetMapState } from 'src/test/mapStandIn';
 import { mountScreen, press, settle, type MountScreenOptions } from 'src/test/mountScreen';
+import { deliveryEvent, liveService, type FakeLiveService } from 'src/test/fakeStream';
 import { within } from 'src/test/finders';
 
 vi.mock('src/components/map/LeafMap.vue', () =>
@@ -381,10 +382,80 @@ describe('orders under way', () => {
     expect(screen.queryAllByRole('region', { name: 'En cours' })).toHaveLength(0);
   });
 
+  it('follows the deliveries live with one stream: on the road, then delivered and gone', async () => {
+    let live: FakeLiveService | undefined;
+    const screen = await openHome(
+      {},
+      {
+        session: { profile: { id: 9, username: 'ines' } },
+        settings: { trackingUrl: 'http://tracking-home.test' },
+        network: (net) => {
+          live = liveService(net);
+          net
+            .on('GET', OPEN, answer([3, 3]))
+            .on('GET', '/api/customer/status/9/1', { body: { data: null } })
+            .on('GET', '/api/demand', { body: { data: [], total: 0 } });
+        },
+      },
+    );
+    await vi.waitFor(() => expect(live?.streams).toHaveLength(1));
+    const stream = live!.latest();
+    expect(stream.request.query).toBe('orders=u0,u1');
+    const region = screen.within(screen.getByRole('region', { name: 'En cours' }));
+    expect(region.getAllByText('En traitement')).toHaveLength(2);
+
+    stream.send(deliveryEvent('u1', { uid: 'd1', status: 2, agent: null }));
+    await settle();
+    expect(region.getByText('En route')).toBeDefined();
+    stream.send(deliveryEvent('u0', { uid: 'd0', status: 1, agent: null }));
+    await settle();
+    expect(region.queryAllByRole('link')).toHaveLength(1);
+    expect(region.getByRole('link', { name: 'Ouvrir la commande 41' })).toBeDefined();
+
+    // Shown again: the list fetched anew keeps what the push told, and the same stream serves it.
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(asked(screen)).toBe(2);
+    expect(region.queryAllByRole('link')).toHaveLength(1);
+    expect(region.getByText('En route')).toBeDefined();
+    expect(live!.streams).toHaveLength(1);
+
+    await screen.router.push('/1/list');
+    await settle();
+    expect(stream.cancelled).toBe(true);
+  });
+
+  it('an order that joins the list gets one new stream for all of them', async () => {
+    let live: FakeLiveService | undefined;
+    let statuses = [3];
+    await openHome(
+      {},
+      {
+        session: { profile: { id: 10, username: 'rim' } },
+        settings: { trackingUrl: 'http://tracking-joined.test' },
+        network: (net) => {
+          live = liveService(net);
+          net
+            .on('GET', OPEN, () => answer(statuses))
+            .on('GET', '/api/customer/status/10/1', { body: { data: null } });
+        },
+      },
+    );
+    await vi.waitFor(() => expect(live?.streams).toHaveLength(1));
+    statuses = [3, 3];
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(live!.streams.map((stream) => [stream.request.query, stream.cancelled])).toEqual([
+      ['orders=u0', true],
+      ['orders=u0,u1', false],
+    ]);
+  });
+
   it('is not asked for by a visitor who is not signed in', async () => {
     const screen = await openHome();
     await settle();
     expect(asked(screen)).toBe(0);
+    expect(screen.net.requests.filter((request) => request.path === '/api/live')).toHaveLength(0);
     expect(screen.queryAllByRole('region', { name: 'En cours' })).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@ import { Loading } from 'quasar';
 import type { Order, StoreRecord, TrackingRecord } from 'src/api/types';
 import { COURIER_ICON } from 'src/components/map/markers';
 import type { FakeNet, Gate } from 'src/test/fakeFetch';
+import { deliveryEvent, END_EVENT, liveService, type FakeLiveService } from 'src/test/fakeStream';
 import { mapState as map, resetMapState } from 'src/test/mapStandIn';
 import { mountScreen, press, settle } from 'src/test/mountScreen';
 
@@ -71,13 +72,14 @@ const VIEW = '/api/demand/view/u41';
 const TRACK = '/api/track/yumora-u41';
 
 function openView(
-  { record = order(), delivery = tracking() as TrackingRecord | null, uid = 'u41' } = {},
+  { record = order(), delivery = tracking() as TrackingRecord | null, uid = 'u41', trackingUrl = '' } = {},
   network?: (net: FakeNet) => void,
 ) {
   return mountScreen({
     path: `/1/list/view/${uid}`,
     org,
     session: { profile: demo },
+    settings: trackingUrl ? { trackingUrl } : {},
     network: (net) => {
       net.on('GET', '/api/customer/status/3/1', { body: { data: null } });
       net.on('GET', `/api/demand/view/${uid}`, { body: { data: record } });
@@ -335,5 +337,117 @@ describe('loading the order', () => {
     expect(screen.queryByText('OLD')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sami (4)' })).toBeDefined();
     expect(moped(screen)).toBeNull();
+  });
+});
+
+describe('live delivery', () => {
+  // Each test meets its own tracking service: one found without the push stays so for the page.
+  let service = 0;
+  let live: FakeLiveService;
+
+  async function openLive(delivery: TrackingRecord | null, network?: (net: FakeNet) => void) {
+    service += 1;
+    return openView({ delivery, trackingUrl: `http://tracking${service}.test` }, (net) => {
+      live = liveService(net);
+      network?.(net);
+    });
+  }
+  const at = (latitude: string) => ({ ...courier, gps: { latitude, longitude: '-7.61' } });
+  const markers = () => (map.props?.markers as Array<{ LatLng: unknown }>).map((marker) => marker.LatLng);
+  const liveAsked = (screen: Screen) => sent(screen, '/api/live');
+
+  it('follows the delivery: the courier moves, the steps light up and the rating button comes, with no tap', async () => {
+    const screen = await openLive(tracking({ status: 3, agent: { ...courier, gps: null } }));
+    expect(live.latest().request.query).toBe('orders=u41');
+    expect(markers()).toEqual([]);
+
+    live.latest().send(deliveryEvent('u41', tracking({ status: 2, agent: at('33.595') })));
+    await settle();
+    expect(currentStep()).toBe(moped(screen));
+    expect(markers()).toEqual([[33.595, -7.61]]);
+    expect(map.props?.center).toEqual([33.595, -7.61]);
+
+    live.latest().send(deliveryEvent('u41', tracking({ status: 2, agent: at('33.59') })));
+    await settle();
+    expect(markers()).toEqual([[33.59, -7.61]]);
+
+    live.latest().send(deliveryEvent('u41', tracking({ status: 1 })));
+    await settle();
+    expect(moped(screen)).toBeNull();
+    expect(markers()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Sami (4)' })).toBeDefined();
+    // Nothing left to follow: the stream is let go, and the record was never fetched again.
+    expect(live.latest().cancelled).toBe(true);
+    expect(sent(screen, TRACK)).toBe(1);
+    expect(liveAsked(screen)).toBe(1);
+  });
+
+  it('the moped still fetches the record while the push is on', async () => {
+    const screen = await openLive(tracking({ status: 2 }));
+    screen.net.on('GET', TRACK, { body: { data: tracking({ agent: at('33.7') }) } });
+    await press(moped(screen)!);
+    expect(sent(screen, TRACK)).toBe(2);
+    expect(markers()).toEqual([[33.7, -7.61]]);
+    expect(live.latest().cancelled).toBe(false);
+  });
+
+  it('news that cannot be read, or is about another order, changes nothing', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const screen = await openLive(tracking({ status: 2 }));
+    live.latest().send('event: delivery\ndata: {"order":"u41","data":{"status":"soon"}}\n\n');
+    live.latest().send('event: delivery\ndata: not json\n\n');
+    live.latest().send(deliveryEvent('u99', tracking({ status: 1 })));
+    await settle();
+    expect(info).toHaveBeenCalled();
+    expect(markers()).toEqual([[33.59, -7.61]]);
+    expect(currentStep()).toBe(moped(screen));
+  });
+
+  it.each([
+    ['delivered', tracking({ status: 1 })],
+    ['no delivery known', null],
+  ])('%s at opening: nothing is followed', async (_case, delivery) => {
+    const screen = await openLive(delivery);
+    expect(liveAsked(screen)).toBe(0);
+  });
+
+  it('leaving the view, or opening another order, lets go of the stream', async () => {
+    const screen = await openLive(tracking({ status: 2 }), (net) => {
+      net.on('GET', '/api/demand/view/u42', { body: { data: order({ uid: 'u42', code: 'A-0042' }) } });
+      net.on('GET', '/api/track/yumora-u42', { body: { data: tracking({ uid: 'd-42', status: 3 }) } });
+      net.on('GET', '/api/demand', { body: { data: [], total: 0 } });
+    });
+    const first = live.latest();
+    await screen.router.push('/1/list/view/u42');
+    await settle();
+    expect(first.cancelled).toBe(true);
+    const second = live.latest();
+    expect(second.request.query).toBe('orders=u42');
+    // News for the order left behind never reaches this one.
+    first.send(deliveryEvent('u41', tracking({ status: 1 })));
+    await settle();
+    expect(currentStep()?.getAttribute('aria-label')).toBe('Chez Lina');
+
+    await screen.router.push('/1/list');
+    await settle();
+    expect(second.cancelled).toBe(true);
+  });
+
+  it('the service says the deliveries are over: no reconnection, the view keeps what it shows', async () => {
+    const screen = await openLive(tracking({ status: 2 }));
+    live.latest().send(END_EVENT);
+    await settle();
+    expect(live.latest().cancelled).toBe(true);
+    expect(liveAsked(screen)).toBe(1);
+    expect(markers()).toEqual([[33.59, -7.61]]);
+  });
+
+  it('a service without the push (404): the view is as before and shows no error', async () => {
+    const screen = await openView({ delivery: tracking({ status: 2 }), trackingUrl: 'http://old.test' });
+    expect(liveAsked(screen)).toBe(1);
+    expect(markers()).toEqual([[33.59, -7.61]]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await press(moped(screen)!);
+    expect(sent(screen, TRACK)).toBe(2);
   });
 });

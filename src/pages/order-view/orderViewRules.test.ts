@@ -5,6 +5,7 @@ import {
   courierMarker,
   deliveryModeKey,
   deliveryPosition,
+  deliveryUnderWay,
   headerPerson,
   orderDistanceText,
   orderMetaOf,
@@ -162,6 +163,20 @@ describe('tracking answer', () => {
     ['no answer (a failed call)', undefined, { ok: false }],
   ])('%s', (_case, answer, read) => {
     expect(readTracking(answer as Parameters<typeof readTracking>[0])).toEqual(read);
+  });
+});
+
+describe('a delivery worth following live', () => {
+  it.each([
+    ['no record', null, false],
+    ['canceled', record({ status: 0 }), false],
+    ['delivered', record({ status: 1 }), false],
+    ['on the road', record({ status: 2 }), true],
+    ['being prepared', record({ status: 3 }), true],
+    ['being prepared, as text', record({ status: '3' as unknown as number }), true],
+    ['an unknown step', record({ status: 4 }), false],
+  ])('%s: %s', (_case, tracking, followed) => {
+    expect(deliveryUnderWay(tracking)).toBe(followed);
   });
 });
 

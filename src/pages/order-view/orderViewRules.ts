@@ -1,6 +1,6 @@
 // The order view's rules: distance text, the delivery charge after the amount and the courier's marker.
 import { isRecord } from 'src/api/records';
-import type { Id, Order, OrderItem, OrderMeta, TrackingAnswer, TrackingRecord } from 'src/api/types';
+import type { Id, Order, OrderItem, OrderMeta, TrackingRecord } from 'src/api/types';
 import { latLngOf, toLatLng, type LatLngTuple } from 'src/components/map/distance';
 import { COURIER_ICON, type MarkerEntry } from 'src/components/map/markers';
 import { amountOf, amountText } from 'src/store/cart';
@@ -92,21 +92,13 @@ export function viewLines(items: readonly OrderItem[] | null | undefined): ViewL
     }));
 }
 
-/** What the tracking service answered: a record, none (it knows no delivery), or unreadable. */
-export type TrackingRead = { ok: true; record: TrackingRecord | null } | { ok: false };
+// The same reader checks the records the live push brings.
+export { readTracking, type TrackingRead } from 'src/api/tracking';
 
-export function readTracking(answer: TrackingAnswer | null | undefined): TrackingRead {
-  if (!isRecord(answer)) return { ok: false };
-  const data: unknown = answer.data;
-  if (data === null || data === undefined) return { ok: true, record: null };
-  if (Array.isArray(data)) return data.length === 0 ? { ok: true, record: null } : { ok: false };
-  if (!isRecord(data)) return { ok: false };
-  if (Object.keys(data).length === 0) return { ok: true, record: null };
-  // A record whose status does not read as a whole number is not one to show.
-  const raw: unknown = data.status;
-  const status =
-    typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
-  return Number.isInteger(status) ? { ok: true, record: data as TrackingRecord } : { ok: false };
+/** A delivery still moving (being prepared, 3, or on the road, 2): the one worth following live. */
+export function deliveryUnderWay(record: TrackingRecord | null | undefined): boolean {
+  const status = record ? amountOf(record.status) : 0;
+  return status === 2 || status === 3;
 }
 
 /** The progress row, shown from status 2 on: which of its steps are lit. */
