@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { startupChunkName } from './scripts/startChunk.js';
 import { sourceTokens, splitKitStyles } from './scripts/kitStyles.js';
 
@@ -159,6 +160,53 @@ const preloadApp: Plugin = {
   },
 };
 
+// The installable web build: a manifest and a worker that precaches the built files, so that after a
+// first visit the app starts without a network. The worker is registered by the app itself after the
+// first screen, and only on the web (src/platform/serviceWorker.ts). Nothing else is cached: the API,
+// the token endpoint and the tracking service are another matter than files, and config.json belongs
+// to the deployment (it must be read fresh at every start).
+function installableWebBuild() {
+  return VitePWA({
+    injectRegister: false,
+    // A new build's worker takes over as soon as it is installed, with no prompt: the next start runs it.
+    registerType: 'autoUpdate',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: 'My Yumora',
+      short_name: 'Yumora',
+      description: 'Commandez auprès de votre restaurant : menu, panier, livraison et suivi.',
+      lang: 'fr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#212121',
+      background_color: '#ffffff',
+      icons: [192, 512].map((size) => ({
+        src: `statics/icons/icon-${size}x${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any maskable',
+      })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest}'],
+      globIgnores: ['**/config*.json', '**/*.map', '**/*.{br,gz}'],
+      // Every screen is index.html (addresses are in the fragment); API calls, token requests and
+      // files that are not in the build (pictures, config.json) go to the network as they are.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/(?:api|oauth)(?:\/|$)/, /\/[^/?]+\.[^/?]+(?:\?|$)/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      // The lazy chunks of the map and the cropper are among the app's files too.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
+}
+
 const plugins = [
   narrowVueI18nImport,
   vuexDevtoolsByBuildFlag,
@@ -177,6 +225,7 @@ const plugins = [
     escapeHtml: false,
     dropMessageCompiler: true,
   }),
+  installableWebBuild(),
 ];
 
 export default defineConfig({

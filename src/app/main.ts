@@ -8,6 +8,7 @@ import { showFatalScreen } from './fatal';
 import { prefetchFirstScreen } from './firstScreen';
 import { installNotifications } from './notifications';
 import { nextTask } from './nextTask';
+import { splashHidden } from './splash';
 import { runStartupSteps } from './startup';
 import { startupSteps } from './steps';
 import { createAppStore, setRouter, storeKey } from 'src/store';
@@ -28,7 +29,11 @@ async function start(): Promise<void> {
     settings = await loadSettings();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
-    showFatalScreen();
+    // Told apart in a chunk of its own: no network (the offline notice) or a broken settings file.
+    await import('./offlineNotice').then(
+      (notice) => notice.showSettingsFailure(error),
+      () => showFatalScreen(),
+    );
     return;
   }
 
@@ -73,6 +78,14 @@ async function start(): Promise<void> {
   app.use(store, storeKey);
   app.use(router);
   app.mount('#q-app');
+
+  // The installable web build's worker: fetched and registered only once the first screen is up.
+  void splashHidden()
+    .then(() => import('src/platform/serviceWorker'))
+    .then(
+      (worker) => worker.registerWorker(bridge),
+      (error: unknown) => console.error(error),
+    );
 }
 
 void start();

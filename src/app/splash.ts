@@ -8,8 +8,17 @@ export const SPLASH_HIDDEN_MARK = 'splash-hidden';
 /** Longest wait for the splash's first frame: a hidden page does not paint, and starts all the same. */
 export const PAINT_WAIT_MS = 300;
 
+let markHidden: () => void = () => undefined;
+const hidden = new Promise<void>((resolve) => (markHidden = resolve));
+
+/** Settles once the splash has given way, to the first screen or to an error screen. */
+export function splashHidden(): Promise<void> {
+  return hidden;
+}
+
 /** Removes the page's splash; the screens rendered in the same task take its place in one frame. */
 export function hideSplash(doc: Document = document): void {
+  markHidden();
   const splash = doc.getElementById(SPLASH_ID);
   if (!splash) return;
   splash.remove();
