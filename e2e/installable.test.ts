@@ -114,7 +114,9 @@ describe('installable web build', () => {
         hash: '/1',
         geolocation: 'denied',
         storage,
-        preparePage: (page) => page.route(address, noAnswer),
+        preparePage: async (page) => {
+          await page.route(address, noAnswer);
+        },
       });
       const notice = page.getByRole('alert').filter({ hasText: title });
       await expect.poll(() => notice.isVisible()).toBe(true);
@@ -132,8 +134,9 @@ describe('installable web build', () => {
     const { page, context } = await openApp(env.browser, env.backend.origin, {
       hash: '/1',
       geolocation: 'denied',
-      preparePage: (page) =>
-        page.route('**/api/org/1', (route) => route.fulfill({ status: 500, body: '{}' })),
+      preparePage: async (page) => {
+        await page.route('**/api/org/1', (route) => route.fulfill({ status: 500, body: '{}' }));
+      },
     });
     await page.getByText('Oups, un problème est survenu... Erreur inattendue').waitFor();
     expect(await page.getByText('Vous êtes hors ligne.').count()).toBe(0);
