@@ -29,8 +29,8 @@ async function start(): Promise<void> {
     settings = await loadSettings();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
-    // Told apart in a chunk of its own: no network (the offline notice) or a broken settings file.
-    await import('./offlineNotice').then(
+    // The error screen, which tells no network (the offline notice) from a broken settings file.
+    await import('./settingsFailure').then(
       (notice) => notice.showSettingsFailure(error),
       () => showFatalScreen(),
     );
