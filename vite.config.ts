@@ -193,11 +193,24 @@ function installableWebBuild() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest}'],
       globIgnores: ['**/config*.json', '**/*.map', '**/*.{br,gz}'],
-      // Every screen is index.html (addresses are in the fragment); API calls, token requests and
-      // files that are not in the build (pictures, config.json) go to the network as they are.
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/(?:api|oauth)(?:\/|$)/, /\/[^/?]+\.[^/?]+(?:\?|$)/],
-      runtimeCaching: [],
+      // The page itself comes from the network whenever there is one, and from the precache only
+      // without: a start right after a deploy then runs the new build, whose files the old worker
+      // does not hold and fetches, rather than the old page, whose lazy files the new worker would
+      // delete while it runs. Every screen is index.html (addresses are in the fragment); API calls,
+      // token requests and files outside the build (pictures, config.json) are left to the network.
+      directoryIndex: null,
+      navigateFallback: null,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url, sameOrigin }) =>
+            sameOrigin &&
+            request.mode === 'navigate' &&
+            !/\/(?:api|oauth)(?:\/|$)/.test(url.pathname) &&
+            !/\/[^/]+\.[^/]+$/.test(url.pathname),
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: 'index.html' } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

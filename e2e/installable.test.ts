@@ -103,6 +103,28 @@ describe('installable web build', () => {
     await context.close();
   });
 
+  it('starts on the page the server has now whenever there is a network, as after a new build', async () => {
+    const { page, context } = await openApp(env.browser, env.backend.origin, {
+      hash: '/1',
+      geolocation: 'denied',
+    });
+    await page.waitForSelector(home);
+    await workerInControl(page);
+    // The next build's page, as the server would now answer it.
+    await context.route(`${env.backend.origin}/`, async (route) => {
+      const answer = await route.fetch();
+      const html = (await answer.text()).replace(
+        '<title>My Yumora</title>',
+        '<title>My Yumora, next build</title>',
+      );
+      await route.fulfill({ response: answer, body: html });
+    });
+    await page.reload();
+    await page.waitForSelector(home);
+    expect(await page.title()).toBe('My Yumora, next build');
+    await context.close();
+  });
+
   it.each([
     ['the settings file', '**/config.json', 'ar', 'أنت غير متصل بالإنترنت.', 'أعد المحاولة'],
     ['the restaurant', '**/api/org/1', 'en', 'You are offline.', 'Try again'],
