@@ -168,7 +168,7 @@ const preloadApp: Plugin = {
 function installableWebBuild() {
   return VitePWA({
     injectRegister: false,
-    // A new build's worker takes over as soon as it is installed, with no prompt: the next start runs it.
+    // No prompt: a new build's worker takes over as soon as it is installed.
     registerType: 'autoUpdate',
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
@@ -212,7 +212,9 @@ function installableWebBuild() {
         },
       ],
       cleanupOutdatedCaches: true,
-      clientsClaim: true,
+      // A new build's worker takes over the open pages as soon as it is installed; a first visit stays
+      // with the network to its end, and the worker serves it from the next start on.
+      clientsClaim: false,
       skipWaiting: true,
       // The lazy chunks of the map and the cropper are among the app's files too.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

@@ -15,11 +15,14 @@ interface Manifest {
   icons?: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
 }
 
-/** Waits until the worker has installed the app's files and controls the page. */
+/** Waits until the worker has installed the app's files, then starts again: the page it controls. */
 async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The first visit itself stays with the network to its end.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await page.reload();
+  await page.waitForSelector(home);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** Every address kept in the page's Cache Storage. */
