@@ -79,8 +79,10 @@ async function start(): Promise<void> {
   app.use(router);
   app.mount('#q-app');
 
-  // The installable web build's worker: fetched and registered only once the first screen is up.
+  // The installable web build's worker, fetched and registered a while after the first screen is up:
+  // the pictures and chunks that screen asks for have the network to themselves meanwhile.
   void splashHidden()
+    .then(() => new Promise((resolve) => setTimeout(resolve, 5000)))
     .then(() => import('src/platform/serviceWorker'))
     .then(
       (worker) => worker.registerWorker(bridge),

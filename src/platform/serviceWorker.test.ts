@@ -25,13 +25,13 @@ describe('worker registration', () => {
     ['on a page that is not a secure context', false, { secure: false }],
   ])('registers nothing %s', async (_case, isPhone, options) => {
     const { w, register } = fakeWindow({ loaded: true, ...options });
-    expect(await registerWorker({ isPhone }, w, 0)).toBe(false);
+    expect(await registerWorker({ isPhone }, w)).toBe(false);
     expect(register).not.toHaveBeenCalled();
   });
 
   it('registers the script beside the page once it has loaded, always checked with the server', async () => {
     const { w, register, load } = fakeWindow({ loaded: false });
-    const registered = registerWorker({ isPhone: false }, w, 0);
+    const registered = registerWorker({ isPhone: false }, w);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(register).not.toHaveBeenCalled();
     load();
@@ -43,7 +43,7 @@ describe('worker registration', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const { w } = fakeWindow({ loaded: true, refuse: true });
-      expect(await registerWorker({ isPhone: false }, w, 0)).toBe(false);
+      expect(await registerWorker({ isPhone: false }, w)).toBe(false);
       expect(logged).toHaveBeenCalledOnce();
     } finally {
       logged.mockRestore();

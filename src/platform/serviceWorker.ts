@@ -9,12 +9,6 @@ export interface WorkerPlace {
 /** The worker's script, beside index.html wherever the build is served from. */
 export const WORKER_SCRIPT = 'sw.js';
 
-/**
- * How long the first screen keeps the network to itself: its pictures and the chunks it asks for
- * right after the splash come first, the worker's precaching (the whole build) after.
- */
-export const FIRST_SCREEN_MS = 5000;
-
 /** Longest wait for an idle moment before registering all the same. */
 const IDLE_WAIT_MS = 5000;
 
@@ -32,18 +26,13 @@ function idle(w: Window): Promise<void> {
 }
 
 /**
- * Registers the worker once the page has loaded, the first screen has had the network for a while
- * and the browser is idle, so that its precaching never competes with the first screen. Answers
- * whether a registration was made; a failure is logged only, since the app works the same without it.
+ * Registers the worker once the page has loaded and the browser is idle, so that its precaching never
+ * competes with the first screen. Answers whether a registration was made; a failure is logged only,
+ * since the app works the same without the worker.
  */
-export async function registerWorker(
-  place: WorkerPlace,
-  w: Window = window,
-  firstScreenMs = FIRST_SCREEN_MS,
-): Promise<boolean> {
+export async function registerWorker(place: WorkerPlace, w: Window = window): Promise<boolean> {
   if (place.isPhone || !('serviceWorker' in w.navigator) || !w.isSecureContext) return false;
   await pageLoaded(w);
-  await new Promise((resolve) => w.setTimeout(resolve, firstScreenMs));
   await idle(w);
   try {
     // The script itself is always checked with the server, so that a new build is found at the next start.
