@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { startupChunkName } from './scripts/startChunk.js';
 import { sourceTokens, splitKitStyles } from './scripts/kitStyles.js';
 import { iconModules } from './scripts/iconModules.js';
@@ -184,6 +185,68 @@ const preloadApp: Plugin = {
   },
 };
 
+// The installable web build: a manifest and a worker that precaches the built files, so that after a
+// first visit the app starts without a network. The worker is registered by the app itself after the
+// first screen, and only on the web (src/platform/serviceWorker.ts). Nothing else is cached: the API,
+// the token endpoint and the tracking service are another matter than files, and config.json belongs
+// to the deployment (it must be read fresh at every start).
+function installableWebBuild() {
+  return VitePWA({
+    injectRegister: false,
+    // No prompt: a new build's worker takes over as soon as it is installed.
+    registerType: 'autoUpdate',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: 'My Yumora',
+      short_name: 'Yumora',
+      description: 'Commandez auprès de votre restaurant : menu, panier, livraison et suivi.',
+      lang: 'fr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#212121',
+      background_color: '#ffffff',
+      icons: [192, 512].map((size) => ({
+        src: `statics/icons/icon-${size}x${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any maskable',
+      })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest}'],
+      globIgnores: ['**/config*.json', '**/*.map', '**/*.{br,gz}'],
+      // The page itself comes from the network whenever there is one, and from the precache only
+      // without: a start right after a deploy then runs the new build, whose files the old worker
+      // does not hold and fetches, rather than the old page, whose lazy files the new worker would
+      // delete while it runs. Every screen is index.html (addresses are in the fragment); API calls,
+      // token requests and files outside the build (pictures, config.json) are left to the network.
+      directoryIndex: null,
+      navigateFallback: null,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url, sameOrigin }) =>
+            sameOrigin &&
+            request.mode === 'navigate' &&
+            !/\/(?:api|oauth)(?:\/|$)/.test(url.pathname) &&
+            !/\/[^/]+\.[^/]+$/.test(url.pathname),
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: 'index.html' } },
+        },
+      ],
+      cleanupOutdatedCaches: true,
+      // A new build's worker takes over the open pages as soon as it is installed; a first visit stays
+      // with the network to its end, and the worker serves it from the next start on.
+      clientsClaim: false,
+      skipWaiting: true,
+      // The lazy chunks of the map and the cropper are among the app's files too.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
+}
+
 const plugins = [
   narrowVueI18nImport,
   vuexDevtoolsByBuildFlag,
@@ -205,6 +268,7 @@ const plugins = [
     escapeHtml: false,
     dropMessageCompiler: true,
   }),
+  installableWebBuild(),
 ];
 
 export default defineConfig({

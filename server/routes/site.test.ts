@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -90,6 +90,11 @@ describe('serving the built app', () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   // A stale copy from the build must not shadow the generated settings.
   writeFileSync(join(dist, 'config.json'), '{"backendUrl":"https://stale.example"}');
+  // The installable build's worker and manifest beside index.html, a hashed asset below.
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"My Yumora"}');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'main-Ab12Cd34.js'), 'export {};');
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
   const server = useTestServer({ staticDir: dist });
 
@@ -99,6 +104,18 @@ describe('serving the built app', () => {
     expect(page.body).toContain('<title>app</title>');
     const config = await server.app.inject({ url: '/config.json' });
     expect(config.json().backendUrl).toBe('http://127.0.0.1:8080');
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache', /^(?:text|application)\/javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ['/index.html', 'no-cache', /^text\/html/],
+    ['/assets/main-Ab12Cd34.js', 'public, max-age=31536000, immutable', /^(?:text|application)\/javascript/],
+  ])('serves %s with cache-control "%s"', async (url, cacheControl, type) => {
+    const answer = await server.app.inject({ url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers['content-type']).toMatch(type);
   });
 
   it('still answers the API and JSON 404s under /api', async () => {

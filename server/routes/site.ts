@@ -42,7 +42,8 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteOptions> = async (
       index: ['index.html'],
       preCompressed: true,
       setHeaders(res, path) {
-        // Built assets carry their content hash in the name; everything else must be revalidated.
+        // Built assets carry their content hash in the name; everything else must be revalidated:
+        // index.html, and the worker (sw.js) and manifest, so that a new build is found at the next start.
         const immutable = /[\\/]assets[\\/]/.test(path);
         res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -6,7 +6,7 @@ import { getBridge } from 'src/platform/bridge';
 import { loadFirstKitStyles, loadKitIcons } from 'src/platform/kitStyles';
 import { showFatalScreen } from './fatal';
 import { prefetchFirstScreen } from './firstScreen';
-import { afterSplash } from './splash';
+import { afterSplash, splashHidden } from './splash';
 import { installNotifications, queueNotifications } from './notifications';
 import { nextTask } from './nextTask';
 import { runStartupSteps } from './startup';
@@ -30,7 +30,11 @@ async function start(): Promise<void> {
     settings = await loadSettings();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
-    showFatalScreen();
+    // The error screen, which tells no network (the offline notice) from a broken settings file.
+    await import('./settingsFailure').then(
+      (notice) => notice.showSettingsFailure(error),
+      () => showFatalScreen(),
+    );
     return;
   }
 
@@ -77,6 +81,16 @@ async function start(): Promise<void> {
   app.use(store, storeKey);
   app.use(router);
   app.mount('#q-app');
+
+  // The installable web build's worker, fetched and registered a while after the first screen is up:
+  // the pictures and chunks that screen asks for have the network to themselves meanwhile.
+  void splashHidden()
+    .then(() => new Promise((resolve) => setTimeout(resolve, 5000)))
+    .then(() => import('src/platform/serviceWorker'))
+    .then(
+      (worker) => worker.registerWorker(bridge),
+      (error: unknown) => console.error(error),
+    );
 }
 
 void start();

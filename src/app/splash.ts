@@ -34,8 +34,17 @@ export function afterSplash(doc: Document = document): Promise<void> {
   );
 }
 
+let markHidden: () => void = () => undefined;
+const hidden = new Promise<void>((resolve) => (markHidden = resolve));
+
+/** Settles once the splash has given way, to the first screen or to an error screen. */
+export function splashHidden(): Promise<void> {
+  return hidden;
+}
+
 /** Removes the page's splash; the screens rendered in the same task take its place in one frame. */
 export function hideSplash(doc: Document = document): void {
+  markHidden();
   const splash = doc.getElementById(SPLASH_ID);
   if (!splash) return;
   splash.remove();

@@ -299,6 +299,9 @@ const CHECKOUT = ['refused', 'without'];
 // What a failed request tells the customer: the problem, a failed load and the way to try again.
 const NETWORK = ['offline', 'timeout', 'server', 'failed', 'retry', 'refused', 'missing'];
 
+// The start without a network: what the customer is told, while the app waits to start again.
+const OFFLINE = ['title', 'text'];
+
 // A session the backend no longer accepts, and the way to sign in again.
 const SESSION = ['ended', 'signin'];
 
@@ -311,7 +314,7 @@ const text = (key: string, locale: Language): string => t(key, {}, { locale });
 describe('message tables', () => {
   const french = keyPaths(readTable('fr'));
 
-  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, checkout, network and session keys', () => {
+  it('hold the two top-level keys, exactly the stats keys the screens and back office use, and the menu, cart, entry, checkout, network, offline and session keys', () => {
     expect(french).toHaveLength(
       187 +
         MENU.length +
@@ -321,6 +324,7 @@ describe('message tables', () => {
         ENTRY.length +
         CHECKOUT.length +
         NETWORK.length +
+        OFFLINE.length +
         SESSION.length +
         PROFILE.length,
     );
@@ -334,6 +338,7 @@ describe('message tables', () => {
         ...ENTRY.map((k) => `entry.${k}`),
         ...CHECKOUT.map((k) => `checkout.${k}`),
         ...NETWORK.map((k) => `network.${k}`),
+        ...OFFLINE.map((k) => `offline.${k}`),
         ...SESSION.map((k) => `session.${k}`),
         ...PROFILE.map((k) => `profile.${k}`),
       ]),

@@ -80,7 +80,8 @@ export async function loadSettings(url = 'config.json', fetchImpl: typeof fetch 
   try {
     answer = await Promise.race([read, expired]);
   } catch (err) {
-    throw new SettingsError(`config.json: could not be read (${(err as Error).message})`);
+    // The cause tells a network that cannot be reached from a file that never came.
+    throw new SettingsError(`config.json: could not be read (${(err as Error).message})`, { cause: err });
   } finally {
     clearTimeout(timer);
   }
