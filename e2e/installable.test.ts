@@ -203,6 +203,39 @@ describe('installable web build', () => {
     await context.close();
   });
 
+  it('launched as the installed app at its start address, opens the restaurant last shown', async () => {
+    const { page, context } = await openApp(env.browser, env.backend.origin, {
+      hash: '/petit-four',
+      geolocation: 'denied',
+    });
+    await page.waitForSelector(home);
+    const shown = await page.locator('h1').first().innerText();
+
+    // In a browser tab the bare address stays as it was.
+    const tab = await context.newPage();
+    await tab.goto('/');
+    await tab.locator('#app-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(['', '#/']).toContain(new URL(tab.url()).hash);
+    expect(await tab.locator(home).count()).toBe(0);
+    await tab.close();
+
+    // As the installed app: its own window, at the manifest's start address. This Chromium cannot
+    // emulate the display mode, so the page's media query answers as an installed app's does.
+    const installed = await context.newPage();
+    await installed.addInitScript(() => {
+      const asked = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        query === '(display-mode: standalone)'
+          ? ({ ...asked(query), matches: true, media: query } as MediaQueryList)
+          : asked(query);
+    });
+    await installed.goto('/');
+    await installed.waitForSelector(home);
+    expect(new URL(installed.url()).hash).toBe('#/petit-four');
+    expect(await installed.locator('h1').first().innerText()).toBe(shown);
+    await context.close();
+  });
+
   it('registers no worker inside the phone shell', async () => {
     const { page, context, requests } = await openApp(env.browser, env.backend.origin, {
       phone: true,
