@@ -21,7 +21,9 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
     if (child.exitCode !== null) throw new Error(`backend exited early:\n${output()}`);
     try {
       const response = await fetch(`${origin}/healthz`);
-      if (response.ok) return;
+      // Ours once it has printed its start lines: until then the answer may come from another
+      // test's backend that took the port in between, while ours is about to fail on it.
+      if (response.ok && output().includes('Courier tracking:')) return;
     } catch {
       // not listening yet
     }
