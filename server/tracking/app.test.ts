@@ -3,11 +3,10 @@ import { jsonText } from '../db/dialect';
 import { describe, expect, it } from 'vitest';
 import { signIn, TEST_START, useTestServer, type TestServer } from '../test/testing';
 import { useSessions } from '../test/testSessions';
-import { useTrackingServer, type TrackingTestServer } from '../test/tracking';
+import { NEAR, placeDelivery, useTrackingServer, type TrackingTestServer } from '../test/tracking';
 
 // Restaurant 1 and a delivery position about 0.8 km north of it.
 const STORE_AT = { latitude: 33.5731, longitude: -7.5898 };
-const NEAR = { latitude: '33.58', longitude: '-7.5898' };
 const APP_ORIGIN = 'http://127.0.0.1:8080';
 
 /** The seeded orders of the demo customer whose delivery stands at this status. */
@@ -133,34 +132,12 @@ describe.each([
   const tracking = useTrackingServer(server);
   const { track, rate } = calls(server, tracking);
 
-  async function placeDelivery(): Promise<string> {
-    const menu = (await server.app.db.get<{ id: number; buying: number; selling: number }>(
-      "SELECT id, buying, selling FROM menus WHERE name = 'Burger classique'",
-    ))!;
-    const answer = await server.app.inject({
-      method: 'POST',
-      url: '/api/demand',
-      headers: await signIn(server),
-      payload: {
-        info: {
-          date_operation: '2024-05-01 14:00:00',
-          store_id: 1,
-          montant: menu.selling.toFixed(2),
-          meta: { delivery: 'delivery', location: NEAR, phone: '06.12.34.56.78', address: '2 rue Test' },
-        },
-        items: [{ menu_id: menu.id, buying: menu.buying, selling: menu.selling, quantity: 1 }],
-      },
-    });
-    expect(answer.statusCode).toBe(201);
-    return answer.json().data.uid;
-  }
-
   const orderStatus = async (uid: string) =>
     (await server.app.db.get<{ status: number }>('SELECT status FROM orders WHERE uid = ?', uid))?.status;
   const after = (seconds: number) => (server.clock.now = TEST_START + seconds * 1000);
 
   it('waits at the restaurant, drives to the customer, and delivers, as the clock goes', async () => {
-    const uid = await placeDelivery();
+    const uid = await placeDelivery(server);
 
     const first = (await track(uid)).json().data;
     expect(first).toMatchObject({ status: 3, agent: { gps: null }, price_order: 55, price_delivery: 15 });
@@ -190,7 +167,7 @@ describe.each([
   });
 
   it('moves no courier on a request: only the clock does', async () => {
-    const uid = await placeDelivery();
+    const uid = await placeDelivery(server);
     after(waitSeconds + 1);
     const delivery = (await track(uid)).json().data;
     expect((await rate({ id: delivery.uid, meta: { rating: 5, comment: '' } })).statusCode).toBe(409);

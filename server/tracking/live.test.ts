@@ -3,14 +3,13 @@ import { Value } from 'typebox/value';
 import { DeliveryEvent, type TrackingRecord } from '../../src/contract';
 import { IN_ENGLISH, signIn, TEST_START, useTestServer, type TestServer } from '../test/testing';
 import { useSessions } from '../test/testSessions';
-import { useTrackingServer } from '../test/tracking';
+import { NEAR, placeDelivery, useTrackingServer } from '../test/tracking';
 
 // A 30 s trip: 10 s at the restaurant, then 30 s on the road; the push looks every 100 ms.
 const WAIT_S = 10;
 const TRIP_S = 30;
 const ENV = { COURIER_TRIP_SECONDS: String(TRIP_S), COURIER_STEP_MS: '100' };
 const STORE_AT = { latitude: 33.5731, longitude: -7.5898 };
-const NEAR = { latitude: '33.58', longitude: '-7.5898' };
 
 interface Received {
   event: string;
@@ -96,29 +95,6 @@ function useLive(env: Record<string, string> = ENV) {
     return stream;
   };
   return { server, tracking, live, follow, headers, opened };
-}
-
-/** A delivery order of the demo customer, placed now by the server's clock. */
-async function placeDelivery(server: TestServer): Promise<string> {
-  const menu = (await server.app.db.get<{ id: number; buying: number; selling: number }>(
-    "SELECT id, buying, selling FROM menus WHERE name = 'Burger classique'",
-  ))!;
-  const answer = await server.app.inject({
-    method: 'POST',
-    url: '/api/demand',
-    headers: await signIn(server),
-    payload: {
-      info: {
-        date_operation: '2024-05-01 14:00:00',
-        store_id: 1,
-        montant: menu.selling.toFixed(2),
-        meta: { delivery: 'delivery', location: NEAR, phone: '06.12.34.56.78', address: '2 rue Test' },
-      },
-      items: [{ menu_id: menu.id, buying: menu.buying, selling: menu.selling, quantity: 1 }],
-    },
-  });
-  expect(answer.statusCode).toBe(201);
-  return answer.json<{ data: { uid: string } }>().data.uid;
 }
 
 const orderStatus = async (server: TestServer, uid: string) =>
