@@ -347,3 +347,55 @@ async function isSettled(): Promise<boolean> {
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   return pictures && !movingBefore && !moving() && shape() === before;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The machine's local day, as the backend writes it. */
+export const localDay = (date = new Date()) =>
+  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+
+/** The machine's local time, as the backend writes it. */
+export const localDateTime = (date = new Date()) =>
+  `${localDay(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+
+/** Places a delivery order now for a signed-in customer, as the cart does; answers its uid. */
+export async function placeDeliveryOrder(
+  origin: string,
+  token: string,
+  customerId: unknown,
+  uidPrefix = 'e2e',
+): Promise<string> {
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const menu = (await (await fetch(`${origin}/api/mlist?page=all&store_id=1`)).json()) as Array<{
+    id: number;
+    buying: number;
+    selling: number;
+  }>;
+  const item = menu[0];
+  const uid = `${uidPrefix}${Date.now()}`;
+  const response = await fetch(`${origin}/api/demand`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      info: {
+        uid,
+        date_operation: localDateTime(),
+        store_id: 1,
+        person_id: customerId,
+        montant: item.selling,
+        remark: null,
+        meta: {
+          delivery: 'delivery',
+          location: { latitude: '33.5812', longitude: '-7.6003' },
+          address: '5 rue de Fès',
+          phone: '0611223344',
+          gps: null,
+        },
+        status: 3,
+      },
+      items: [{ menu_id: item.id, buying: item.buying, selling: item.selling, quantity: 1 }],
+    }),
+  });
+  if (!response.ok) throw new Error(`order refused: ${response.status} ${await response.text()}`);
+  return uid;
+}

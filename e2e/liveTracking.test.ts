@@ -6,7 +6,14 @@ import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { freePort } from '../server/test/ports';
-import { footerTab, notices, openApp, signInThroughApi, useBackendAndBrowser } from './harness';
+import {
+  footerTab,
+  notices,
+  openApp,
+  placeDeliveryOrder,
+  signInThroughApi,
+  useBackendAndBrowser,
+} from './harness';
 
 /**
  * The line between the browser and the tracking service, which a test can cut: every connection
@@ -71,47 +78,13 @@ async function trackingUrl(): Promise<string> {
   return config.trackingUrl;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const localDateTime = (date = new Date()) =>
-  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-  `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-
 /** Places a delivery order for the demo customer now, as the cart does; answers its uid and code. */
 async function placeDelivery(): Promise<{ uid: string; code: number }> {
   const { token, info } = await signedIn();
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const menu = (await (await fetch(`${env.backend.origin}/api/mlist?page=all&store_id=1`)).json()) as Array<{
-    id: number;
-    buying: number;
-    selling: number;
-  }>;
-  const item = menu[0];
-  const uid = `e2elive${Date.now()}`;
-  const response = await fetch(`${env.backend.origin}/api/demand`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      info: {
-        uid,
-        date_operation: localDateTime(),
-        store_id: 1,
-        person_id: info.id,
-        montant: item.selling,
-        remark: null,
-        meta: {
-          delivery: 'delivery',
-          location: { latitude: '33.5812', longitude: '-7.6003' },
-          address: '5 rue de Fès',
-          phone: '0611223344',
-          gps: null,
-        },
-        status: 3,
-      },
-      items: [{ menu_id: item.id, buying: item.buying, selling: item.selling, quantity: 1 }],
-    }),
+  const uid = await placeDeliveryOrder(env.backend.origin, token, info.id, 'e2elive');
+  const viewed = await fetch(`${env.backend.origin}/api/demand/view/${uid}`, {
+    headers: { authorization: `Bearer ${token}` },
   });
-  if (!response.ok) throw new Error(`order refused: ${response.status} ${await response.text()}`);
-  const viewed = await fetch(`${env.backend.origin}/api/demand/view/${uid}`, { headers });
   const { data } = (await viewed.json()) as { data: { code: number } };
   return { uid, code: data.code };
 }

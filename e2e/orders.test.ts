@@ -7,7 +7,9 @@ import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   footerTab,
+  localDay,
   openApp,
+  placeDeliveryOrder,
   seriousViolations,
   signInThroughApi,
   TILE_URL,
@@ -84,47 +86,9 @@ async function customerApi() {
 
 let signedIn: ReturnType<typeof signInThroughApi> | null = null;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const localDay = (date = new Date()) =>
-  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-const localDateTime = (date = new Date()) =>
-  `${localDay(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-
 /** Places a delivery order now, as the cart does, and answers its uid. */
-async function placeDelivery(api: Awaited<ReturnType<typeof customerApi>>): Promise<string> {
-  const menu = (await (await fetch(`${env.backend.origin}/api/mlist?page=all&store_id=1`)).json()) as Array<{
-    id: number;
-    buying: number;
-    selling: number;
-  }>;
-  const item = menu[0];
-  const uid = `e2e${Date.now()}`;
-  const response = await fetch(`${env.backend.origin}/api/demand`, {
-    method: 'POST',
-    headers: api.headers,
-    body: JSON.stringify({
-      info: {
-        uid,
-        date_operation: localDateTime(),
-        store_id: 1,
-        person_id: api.info.id,
-        montant: item.selling,
-        remark: null,
-        meta: {
-          delivery: 'delivery',
-          location: { latitude: '33.5812', longitude: '-7.6003' },
-          address: '5 rue de Fès',
-          phone: '0611223344',
-          gps: null,
-        },
-        status: 3,
-      },
-      items: [{ menu_id: item.id, buying: item.buying, selling: item.selling, quantity: 1 }],
-    }),
-  });
-  if (!response.ok) throw new Error(`order refused: ${response.status} ${await response.text()}`);
-  return uid;
-}
+const placeDelivery = (api: Awaited<ReturnType<typeof customerApi>>) =>
+  placeDeliveryOrder(env.backend.origin, api.session.token, api.info.id);
 
 const listRows = (page: Page) =>
   page.locator(list).getByRole('button', { name: /^(Ouvrir la commande|فتح الطلب) / });
