@@ -119,7 +119,12 @@ async function picture(browser: Browser, page: Page, pending: Set<unknown>, name
       animations: 'disabled',
       caret: 'hide',
       // A hover hint under the pointer left by the last click shows or not by a few milliseconds.
-      style: '[role="tooltip"] { visibility: hidden !important; }',
+      // A time read against the clock ("il y a 3 heures") is masked, and boxed to one width so
+      // that the mask does not grow with the words as the hours pass.
+      style:
+        '[role="tooltip"] { visibility: hidden !important; }' +
+        ' time { display: inline-block !important; width: 8em !important; white-space: nowrap !important;' +
+        ' overflow: hidden !important; vertical-align: top !important; }',
       // What moves by itself: the courier on the map, times read against the clock, the dates of the
       // demo orders (seeded from the backend's start), the help video.
       mask: [
