@@ -132,6 +132,9 @@ async function picture(browser: Browser, page: Page, pending: Set<unknown>, name
         page.getByText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/),
         page.locator('iframe'),
         page.locator('.leaflet-container'),
+        // The order entry's title amount lands a fraction of a pixel apart from one run to the
+        // next; the same amount is pictured on the sticky total button below.
+        page.locator('[data-screen="DemandEdit"] h1'),
       ],
     });
     const file = `${name}.${size}.png`;
