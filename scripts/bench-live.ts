@@ -5,7 +5,6 @@
 // memory per subscription, the CPU share of one core and the events received per second. Memory is
 // read after a full garbage collection in the server (see bench/memoryOnSignal.ts), so that
 // garbage waiting for the collector does not count. Linux only; it gates nothing.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -15,8 +14,7 @@ import { newToken, sha256 } from '../server/account/auth';
 import { localDateTime, openDatabase, sqlDate, type Db } from '../server/db/database';
 import { seedDatabase } from '../server/db/seed';
 import { createTokenRepo } from '../server/repos/tokens';
-import { serverPorts } from '../server/test/ports';
-import { waitFor } from './bench/serverBench';
+import { spawnBackend } from './bench/serverBench';
 
 const SUBSCRIPTIONS = 1_000;
 const IDLE_MS = 10_000;
@@ -170,16 +168,11 @@ async function main(): Promise<void> {
     await db.close();
   }
 
-  const [port, trackingPort] = await serverPorts();
   const memoryFile = join(dir, 'memory.json');
-  const serverArgs = ['--expose-gc', '--import', 'tsx', '--import', './scripts/bench/memoryOnSignal.ts'];
-  const child = spawn(process.execPath, [...serverArgs, 'server/start.ts', '--no-build'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      TRACKING_PORT: String(trackingPort),
-      DATA_DIR: dir,
+  const memoryHook = ['--expose-gc', '--import', './scripts/bench/memoryOnSignal.ts'];
+  const { child, trackingOrigin: origin } = await spawnBackend(
+    dir,
+    {
       DEMO_PASSWORD: 'bench-password',
       COURIER_TRIP_SECONDS: String(TRIP_SECONDS),
       // One customer holds every stream here: the per-token limit is raised for the bench alone.
@@ -187,13 +180,10 @@ async function main(): Promise<void> {
       MAX_CONNECTIONS: String(SUBSCRIPTIONS + 100),
       BENCH_MEMORY_FILE: memoryFile,
     },
-    // The request log goes nowhere, but is written as in production.
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+    memoryHook,
+  );
   const subscriptions: Subscription[] = [];
   try {
-    const origin = `http://127.0.0.1:${trackingPort}`;
-    await waitFor(`${origin}/healthz`, () => child.exitCode !== null);
     const pid = child.pid!;
     const authorization = `Bearer ${token}`;
     const open = async (list: string[]) => {

@@ -4,14 +4,12 @@
 // revalidating its copy (If-None-Match). Prints answers/s, p50 and p99; it gates nothing.
 //
 //   npm run bench:mlist
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { serverPorts } from '../server/test/ports';
-import { percentile, waitFor } from './bench/serverBench';
+import { percentile, spawnBackend } from './bench/serverBench';
 
 const EXTRA_ITEMS = 500;
 const CONCURRENCY = 20;
@@ -96,22 +94,8 @@ async function measure(
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'yumora-bench-mlist-'));
-const [port, trackingPort] = await serverPorts();
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    TRACKING_PORT: String(trackingPort),
-    DATA_DIR: dir,
-    SEED_EXTRA_ITEMS: String(EXTRA_ITEMS),
-  },
-  // The request log goes nowhere, but is written as in production.
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const { child, origin } = await spawnBackend(dir, { SEED_EXTRA_ITEMS: String(EXTRA_ITEMS) });
 try {
-  const origin = `http://127.0.0.1:${port}`;
-  await waitFor(`${origin}/healthz`, () => child.exitCode !== null);
   const url = `${origin}/api/mlist?page=all&store_id=1&meta=${encodeURIComponent('"online":1')}`;
   const first = await fetch(url);
   const items = ((await first.json()) as unknown[]).length;

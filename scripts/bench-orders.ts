@@ -2,7 +2,6 @@
 // reference backend started on it as `npm start` would, and GET /api/demand for one customer at
 // concurrency 20 over loopback. Prints p50 and p99 per query; it gates nothing. On SQLite, and on
 // PostgreSQL too when given a cluster's URL, one after the other.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,9 +15,8 @@ import { localDateTime, openDatabase, openPostgres, sqlDate, type Db } from '../
 import { jsonFlag } from '../server/db/dialect';
 import { seedDatabase } from '../server/db/seed';
 import { countersFollowOrders } from '../server/db/seedOrders';
-import { serverPorts } from '../server/test/ports';
 import { createTokenRepo } from '../server/repos/tokens';
-import { percentile, waitFor } from './bench/serverBench';
+import { percentile, spawnBackend } from './bench/serverBench';
 
 const CUSTOMERS = 1_000;
 const ORDERS = 100_000;
@@ -326,27 +324,16 @@ async function bench(kind: Kind, postgresUrl: string | null): Promise<number> {
         `(${customer.orders} orders).`,
     );
 
-    const [port, trackingPort] = await serverPorts();
     // BENCH_PROFILE=<folder> writes the backend's CPU profile there when it stops.
     const profile = process.env.BENCH_PROFILE
       ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
       : [];
-    const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/start.ts', '--no-build'], {
-      env: {
-        ...process.env,
-        ...database.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        TRACKING_PORT: String(trackingPort),
-        DATA_DIR: dir,
-        DEMO_PASSWORD: 'bench-password',
-      },
-      // The request log goes nowhere, but is written as in production.
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const { child, origin } = await spawnBackend(
+      dir,
+      { ...database.env, DEMO_PASSWORD: 'bench-password' },
+      profile,
+    );
     try {
-      const origin = `http://127.0.0.1:${port}`;
-      await waitFor(`${origin}/healthz`, () => child.exitCode !== null);
       const authorization = `Bearer ${token}`;
       const today = localDateTime(now).slice(0, 10);
       const monthAgo = localDateTime(now - 30 * DAY_MS).slice(0, 10);

@@ -2,14 +2,14 @@
 // on a temporary data folder: what an accepted PNG's private chunk leaves on disk, the server's memory
 // after 80 heights of an uploaded 10000x4000 picture, and 200 parallel 5 MB uploads (from one address,
 // then from 200) with the worst latency of a plain GET sent meanwhile. Prints figures; it gates nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
-import { serverPorts } from '../server/test/ports';
 import { makePng } from '../server/test/testing';
+import { spawnBackend } from './bench/serverBench';
 
 const CLOUD = 'yumoracdn';
 const PRESET = 'yumorapp';
@@ -23,30 +23,11 @@ interface Server {
 
 async function start(env: Record<string, string> = {}): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'yumora-bench-uploads-'));
-  const [port, trackingPort] = await serverPorts();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      TRACKING_PORT: String(trackingPort),
-      DATA_DIR: dir,
-      DEMO_PASSWORD: 'bench-password',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { child, origin } = await spawnBackend(dir, {
+    DEMO_PASSWORD: 'bench-password',
+    LOG_LEVEL: 'warn',
+    ...env,
   });
-  const origin = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the server stopped');
-    try {
-      if ((await fetch(`${origin}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
   return { origin, dir, child };
 }
 
